@@ -1,0 +1,50 @@
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './AppNavigator';
+import { ConfigError, getConfig } from './config';
+import { flushPendingSwitch, navigationRef } from './core/navigation';
+import { AlertHost } from './platform/alert';
+import { ToastHost } from './platform/toast';
+import { Frame } from './ui/Frame';
+
+function SettingsProblem({ error }: { error: ConfigError }) {
+  return (
+    <View style={styles.problem}>
+      <Text style={styles.problemTitle}>Nolu cannot start</Text>
+      <Text style={styles.problemText}>{error.message}</Text>
+    </View>
+  );
+}
+
+export interface NoluProps {
+  /** Tests open the tree at a given route instead of the start-up screen. */
+  initialState?: InitialState;
+}
+
+export default function Nolu({ initialState }: NoluProps) {
+  try {
+    getConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) return <SettingsProblem error={e} />;
+    throw e;
+  }
+  return (
+    <SafeAreaProvider>
+      <Frame>
+        <NavigationContainer ref={navigationRef} initialState={initialState} onReady={flushPendingSwitch}>
+          <AppNavigator />
+        </NavigationContainer>
+        <ToastHost />
+        <AlertHost />
+      </Frame>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  problemTitle: { fontSize: 20, fontWeight: '600', marginBottom: 8 },
+  problemText: { fontSize: 16, color: '#b00020' },
+});

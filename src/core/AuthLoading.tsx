@@ -1,0 +1,80 @@
+import { Component } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { ble } from '../platform/ble';
+import { log } from '../platform/log';
+import { switchTo } from './navigation';
+import { attachPush } from './push';
+import { store, type StoreKey } from './store';
+
+let bleStarted = false;
+
+/** Starts the Bluetooth LE client once for the whole run of the app. */
+export function startBleOnce(): void {
+  if (bleStarted) return;
+  bleStarted = true;
+  ble
+    .start({ showAlert: true, forceLegacy: false })
+    .then(() => {
+      log.debug('Module initialized');
+      ble.checkState();
+    })
+    .catch((e) => log.warn('Bluetooth client did not start', e));
+}
+
+export const START_DELAY_MS = 100;
+
+/** The start-up screen: decides which group opens first from what the store holds. */
+export default class AuthLoading extends Component {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private detachPush: (() => void) | undefined;
+  private gone = false;
+
+  componentDidMount() {
+    void this.route();
+    startBleOnce();
+    this.detachPush = attachPush();
+  }
+
+  componentWillUnmount() {
+    this.gone = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.detachPush?.();
+  }
+
+  private async ensure(key: StoreKey) {
+    if ((await store.read(key)) === null) await store.write(key, '0');
+  }
+
+  private async route() {
+    try {
+      await this.ensure('setting');
+      await this.ensure('direction');
+      const code = await store.read('visitorCode');
+      if (code) {
+        if (!this.gone) switchTo('Visitor');
+        return;
+      }
+      const token = await store.read('userToken');
+      this.timer = setTimeout(() => switchTo(token ? 'App' : 'Auth'), START_DELAY_MS);
+    } catch (e) {
+      // An unreadable store cannot hold a sign-in worth keeping: start signed out.
+      log.warn('store unreadable at start-up', e);
+      this.timer = setTimeout(() => switchTo('Auth'), START_DELAY_MS);
+    }
+  }
+
+  render() {
+    return (
+      <View style={styles.page}>
+        <ActivityIndicator size="large" />
+        <Text style={styles.text}>Please wait</Text>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  text: { fontSize: 18, marginTop: 10 },
+});

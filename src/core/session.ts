@@ -1,0 +1,78 @@
+// The session record is the one truth about who is signed in. Screens read it just before each request;
+// nothing keeps it in memory from one request to the next.
+
+import { alertService } from '../platform/alert';
+import { log } from '../platform/log';
+import { switchTo } from './navigation';
+import { store } from './store';
+
+export interface SessionRecord {
+  id: string | number;
+  session_id: string;
+  residential_area_id: string | number;
+  residential_id?: string | number;
+  name?: string;
+  username?: string;
+  contact_no?: string;
+  address?: string;
+  status?: unknown;
+  image_url_thumb?: string;
+  [field: string]: unknown;
+}
+
+/** The stored record, or null when none is stored or it cannot be read as a JSON object. */
+export async function readSession(): Promise<SessionRecord | null> {
+  const text = await store.read('userToken');
+  if (!text) return null;
+  try {
+    const record: unknown = JSON.parse(text);
+    return record !== null && typeof record === 'object' && !Array.isArray(record)
+      ? (record as SessionRecord)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the record exactly as the server sent it; a failed write is not reported. */
+export function storeSession(record: unknown): Promise<void> {
+  return store.write('userToken', JSON.stringify(record)).catch((e) => log.warn('userToken not stored', e));
+}
+
+export function storeResidential(value: unknown): Promise<void> {
+  return store
+    .write('residential', JSON.stringify(value ?? null))
+    .catch((e) => log.warn('residential not stored', e));
+}
+
+/** Clears everything (credentials, visitor code, settings) and opens the sign-in group. No message. */
+export async function forcedSignOut(): Promise<void> {
+  try {
+    await store.clear();
+  } catch (e) {
+    log.warn('store not cleared', e);
+  }
+  switchTo('Auth');
+}
+
+export function signOutWithPrompt(): void {
+  alertService.alert(
+    'Notifiaction',
+    'Signout from Quorvelle',
+    [
+      { text: 'Cancel', style: 'cancel', onPress: () => log.debug('Cancel Pressed') },
+      { text: 'Yes', onPress: () => void forcedSignOut() },
+    ],
+    { cancelable: false },
+  );
+}
+
+/**
+ * For resident screens: the record, or, when none can be read (another screen signed out meanwhile),
+ * the forced sign-out and null. Callers stop on null.
+ */
+export async function requireSession(): Promise<SessionRecord | null> {
+  const record = await readSession();
+  if (!record) await forcedSignOut();
+  return record;
+}

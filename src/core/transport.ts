@@ -1,0 +1,12 @@
+import { platformToast } from '../platform/toast';
+
+export const TRANSPORT_NOTICE = 'Unable to reach the server. Please try again.';
+
+/**
+ * What every screen does when a request got no reply: end its busy state (so no spinner stays up) and
+ * tell the user briefly. The operation ends there; nothing is retried.
+ */
+export function recoverFromTransportFailure(endBusy?: () => void): void {
+  endBusy?.();
+  platformToast.show(TRANSPORT_NOTICE, platformToast.SHORT);
+}

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+export interface DividerProps {
+  dashed?: boolean;
+  color?: string;
+  borderColor?: string;
+  orientation?: 'left' | 'center' | 'right';
+  children?: ReactNode;
+}
+
+/** A horizontal rule with a label in it. */
+export function Divider({
+  dashed = false,
+  color = 'rgba(0,0,0,.85)',
+  borderColor = '#e8e8e8',
+  orientation = 'left',
+  children,
+}: DividerProps) {
+  const line = [styles.line, { borderColor, borderStyle: dashed ? ('dashed' as const) : ('solid' as const) }];
+  return (
+    <View style={styles.row}>
+      <View testID="divider-left" style={[line, orientation === 'left' ? styles.short : styles.grow]} />
+      <Text style={[styles.label, { color }]}>{children}</Text>
+      <View testID="divider-right" style={[line, orientation === 'right' ? styles.short : styles.grow]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', height: 24, marginVertical: 6 },
+  line: { borderTopWidth: 1, height: 0 },
+  short: { width: 20 },
+  grow: { flex: 1 },
+  label: { fontSize: 16, fontWeight: '500', paddingHorizontal: 24 },
+});

@@ -1,0 +1,83 @@
+import { parseDocument } from 'htmlparser2';
+import type { ChildNode, Element } from 'domhandler';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import browser from '../platform/browser';
+import { sanitize } from './sanitize';
+
+export interface HtmlTextProps {
+  value?: string | null;
+  style?: StyleProp<ViewStyle>;
+}
+
+const BLOCK = new Set(['p', 'div', 'li', 'blockquote', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+const HEADING_SIZE: Record<string, number> = { h1: 26, h2: 22, h3: 19, h4: 17, h5: 15, h6: 14 };
+
+function inlineStyle(el: Element): TextStyle | null {
+  switch (el.name) {
+    case 'b':
+    case 'strong':
+      return { fontWeight: 'bold' };
+    case 'i':
+    case 'em':
+      return { fontStyle: 'italic' };
+    case 'u':
+      return { textDecorationLine: 'underline' };
+    case 's':
+      return { textDecorationLine: 'line-through' };
+    case 'small':
+      return { fontSize: 12 };
+    case 'a':
+      return styles.link;
+    default:
+      return HEADING_SIZE[el.name] ? { fontSize: HEADING_SIZE[el.name], fontWeight: 'bold' } : null;
+  }
+}
+
+function render(nodes: ChildNode[], path: string): ReactNode[] {
+  const out: ReactNode[] = [];
+  nodes.forEach((node, i) => {
+    const key = `${path}.${i}`;
+    if (node.type === 'text') {
+      out.push(node.data);
+      return;
+    }
+    if (node.type !== 'tag') return;
+    const el = node as Element;
+    if (el.name === 'br') {
+      out.push('\n');
+      return;
+    }
+    const children = render(el.children, key);
+    if (el.name === 'li') children.unshift('• ');
+    const href = el.name === 'a' ? el.attribs.href : undefined;
+    out.push(
+      <Text
+        key={key}
+        style={inlineStyle(el)}
+        onPress={href ? () => void browser.openLink(href) : undefined}
+        role={href ? 'link' : undefined}
+      >
+        {children}
+      </Text>,
+    );
+    if (BLOCK.has(el.name) && i < nodes.length - 1) out.push('\n');
+  });
+  return out;
+}
+
+/** Formatted text from a server HTML fragment: sanitised first, then drawn as native text. */
+export function HtmlText({ value, style }: HtmlTextProps) {
+  const content = useMemo(() => render(parseDocument(sanitize(value ?? '')).children, 'h'), [value]);
+  return (
+    <View style={style}>
+      <Text style={styles.text}>{content}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 14, color: '#333', lineHeight: 20 },
+  link: { color: '#1e88e5', textDecorationLine: 'underline' },
+});

@@ -1,0 +1,21 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Stands in for a screen not yet built: its title, so the route can be reached and seen. */
+export function makePlaceholder(title: string) {
+  function PlaceholderScreen() {
+    return (
+      <View style={styles.page}>
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
+      </View>
+    );
+  }
+  PlaceholderScreen.displayName = `Placeholder(${title})`;
+  return PlaceholderScreen;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  title: { fontSize: 22 },
+});

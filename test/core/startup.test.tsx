@@ -1,0 +1,82 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { bleFake } from '../fakes/ble';
+import { requests } from '../fakes/fetch';
+import { storeContents } from '../fakes/kv';
+import { logLines } from '../fakes/log';
+import { emitIds, push } from '../fakes/push';
+import { renderApp } from '../render';
+
+const record = { id: 7, session_id: 'sess-abc', residential_area_id: 3, name: 'Aina' };
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('start-up', () => {
+  it('starts the Bluetooth client once per run and asks for the adapter state', async () => {
+    const first = await renderApp();
+    await settle(100);
+    await first.unmount();
+    await renderApp();
+    await settle(100);
+    expect(bleFake.starts).toEqual([{ showAlert: true, forceLegacy: false }]);
+    expect(bleFake.stateChecks).toBe(1);
+    expect(logLines.map((l) => l.text)).toContain('Module initialized');
+  });
+
+  it.each([
+    ['a fresh install', {}, 'SIGN IN', true],
+    ['a stored visitor code', { visitorCode: '123456' }, 'VISITOR ACCESS', false],
+    ['a stored session', { userToken: JSON.stringify(record) }, 'NEWS FEED', true],
+    ['both a visitor code and a session', { visitorCode: '123456', userToken: '{}' }, 'VISITOR ACCESS', false],
+    ['an unreadable session text', { userToken: 'not json' }, 'NEWS FEED', true],
+  ])('%s opens the right group', async (_name, stored, title, delayed) => {
+    await renderApp({ store: stored });
+    await settle(0);
+    if (delayed) {
+      expect(screen.getByText('Please wait')).toBeTruthy();
+      expect(screen.queryByText(title)).toBeNull();
+      await settle(100);
+    }
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText('Please wait')).toBeNull();
+  });
+
+  it('writes the two settings only when they are absent', async () => {
+    await renderApp({ store: { direction: 'kept' } });
+    await settle(100);
+    expect(storeContents()).toEqual({ setting: '0', direction: 'kept' });
+  });
+
+});
+
+describe('push registration at start-up', () => {
+  it('registers the reported identifiers for a stored resident, then stops listening', async () => {
+    push.ids = { pushToken: 'fcm-token-1', userId: 'push-user-9' };
+    await renderApp({ store: { userToken: JSON.stringify(record) } });
+    await settle(0);
+    expect(push.calls.slice(0, 5)).toEqual(['init', 'onReceived', 'onOpened', 'onIds', 'requestIds']);
+    const sent = requests.filter((r) => r.endpoint === 'RegisterDevice');
+    expect(sent.map((r) => r.body)).toEqual([
+      'id=7&residential_id=3&deviceUUID=fcm-token-1&gcm=push-user-9&session=sess-abc',
+    ]);
+    await settle(100);
+    expect(push.calls.slice(5)).toEqual(['off:received', 'off:opened', 'off:ids']);
+    emitIds({ pushToken: 'late', userId: 'late' });
+    await settle(0);
+    expect(requests.filter((r) => r.endpoint === 'RegisterDevice')).toHaveLength(1);
+  });
+
+  it('sends nothing on a fresh install', async () => {
+    push.ids = { pushToken: 't', userId: 'u' };
+    await renderApp();
+    await settle(100);
+    expect(requests).toHaveLength(0);
+  });
+});

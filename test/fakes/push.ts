@@ -1,0 +1,58 @@
+import type { OpenedNotification, PushIds } from '../../src/platform/push/types';
+
+type Handlers = {
+  received: Set<(n: unknown) => void>;
+  opened: Set<(o: OpenedNotification) => void>;
+  ids: Set<(ids: PushIds) => void>;
+};
+
+export const push = {
+  appId: null as string | null,
+  calls: [] as string[],
+  handlers: { received: new Set(), opened: new Set(), ids: new Set() } as Handlers,
+  /** What the client reports when asked for its identifiers (null: it never reports). */
+  ids: null as PushIds | null,
+};
+
+function on<K extends keyof Handlers>(kind: K, call: string) {
+  return (handler: Parameters<Handlers[K]['add']>[0]) => {
+    push.calls.push(call);
+    (push.handlers[kind] as Set<unknown>).add(handler);
+    return () => {
+      push.calls.push(`off:${kind}`);
+      (push.handlers[kind] as Set<unknown>).delete(handler);
+    };
+  };
+}
+
+export const fakePushModule = {
+  pushClient: {
+    init(appId: string) {
+      push.calls.push('init');
+      push.appId = appId;
+    },
+    onReceived: on('received', 'onReceived'),
+    onOpened: on('opened', 'onOpened'),
+    onIds: on('ids', 'onIds'),
+    requestIds() {
+      push.calls.push('requestIds');
+      const ids = push.ids;
+      if (ids) queueMicrotask(() => push.handlers.ids.forEach((h) => h(ids)));
+    },
+  },
+};
+
+export const emitIds = (ids: PushIds) => push.handlers.ids.forEach((h) => h(ids));
+export const emitOpened = (o: OpenedNotification) => push.handlers.opened.forEach((h) => h(o));
+export const emitReceived = (n: unknown) => push.handlers.received.forEach((h) => h(n));
+
+export function resetFake() {
+  push.appId = null;
+  push.calls = [];
+  push.ids = null;
+  push.handlers.received.clear();
+  push.handlers.opened.clear();
+  push.handlers.ids.clear();
+}
+
+jest.mock('../../src/platform/push', () => require('./push').fakePushModule);
