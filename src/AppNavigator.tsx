@@ -77,7 +77,11 @@ function DirectoryScreen() {
         tabBarIndicatorStyle: { backgroundColor: colors.tabFocused },
       }}
     >
-      <DirectoryTabs.Screen name="CommitteeDirectory" component={CommitteeDirectory} options={{ title: 'COMMITTEE' }} />
+      <DirectoryTabs.Screen
+        name="CommitteeDirectory"
+        component={CommitteeDirectory}
+        options={{ title: 'COMMITTEE' }}
+      />
       <DirectoryTabs.Screen
         name="FacilitiesDirectory"
         component={FacilitiesDirectory}

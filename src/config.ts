@@ -62,7 +62,10 @@ export function parseConfig(raw: RawSettings): Config {
 
   const pushAppId = raw.EXPO_PUBLIC_PUSH_APP_ID || DEFAULTS.pushAppId;
   if (!UUID.test(pushAppId)) {
-    throw new ConfigError('EXPO_PUBLIC_PUSH_APP_ID', `must be a UUID (8-4-4-4-12 hex digits): "${pushAppId}"`);
+    throw new ConfigError(
+      'EXPO_PUBLIC_PUSH_APP_ID',
+      `must be a UUID (8-4-4-4-12 hex digits): "${pushAppId}"`,
+    );
   }
 
   const timeoutText = raw.EXPO_PUBLIC_REQUEST_TIMEOUT_MS || String(DEFAULTS.requestTimeoutMs);

@@ -12,8 +12,7 @@ export type Field = readonly [name: string, value: FieldValue];
 
 export type TransportReason = 'network' | 'timeout' | 'not-json';
 export type Result<D = unknown> =
-  | { kind: 'reply'; reply: Reply<D> }
-  | { kind: 'transport'; reason: TransportReason };
+  { kind: 'reply'; reply: Reply<D> } | { kind: 'transport'; reason: TransportReason };
 
 export type Part =
   | { kind: 'text'; name: string; value: FieldValue }
@@ -93,7 +92,10 @@ async function exchange<D>(endpoint: string, init: RequestInit): Promise<Result<
 }
 
 /** POST with a form body: fields in the given order, exactly the two headers. */
-export function formRequest<D = unknown>(endpoint: FormEndpoint, fields: readonly Field[]): Promise<Result<D>> {
+export function formRequest<D = unknown>(
+  endpoint: FormEndpoint,
+  fields: readonly Field[],
+): Promise<Result<D>> {
   return exchange<D>(endpoint, { headers: { ...FORM_HEADERS }, body: encodeForm(fields) });
 }
 

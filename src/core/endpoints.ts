@@ -49,7 +49,9 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, EndpointInfo>;
 
 export type Endpoint = keyof typeof ENDPOINTS;
-export type FormEndpoint = { [E in Endpoint]: (typeof ENDPOINTS)[E]['body'] extends 'form' ? E : never }[Endpoint];
+export type FormEndpoint = {
+  [E in Endpoint]: (typeof ENDPOINTS)[E]['body'] extends 'form' ? E : never;
+}[Endpoint];
 export type MultipartEndpoint = Exclude<Endpoint, FormEndpoint>;
 
 /** The reply envelope every endpoint answers with. */

@@ -36,13 +36,15 @@ export async function readSession(): Promise<SessionRecord | null> {
 
 /** Writes the record exactly as the server sent it; a failed write is not reported. */
 export function storeSession(record: unknown): Promise<void> {
-  return store.write('userToken', JSON.stringify(record)).catch((e) => log.warn('userToken not stored', e));
+  return store.write('userToken', JSON.stringify(record)).catch((e) => {
+    log.warn('userToken not stored', e);
+  });
 }
 
 export function storeResidential(value: unknown): Promise<void> {
-  return store
-    .write('residential', JSON.stringify(value ?? null))
-    .catch((e) => log.warn('residential not stored', e));
+  return store.write('residential', JSON.stringify(value ?? null)).catch((e) => {
+    log.warn('residential not stored', e);
+  });
 }
 
 /** Clears everything (credentials, visitor code, settings) and opens the sign-in group. No message. */

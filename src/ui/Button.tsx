@@ -14,7 +14,16 @@ export interface ButtonProps {
 }
 
 /** A solid, full-width-by-default button whose label is its accessible name. */
-export function Button({ title, onPress, color, textColor, disabled, style, textStyle, accessibilityLabel }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  color,
+  textColor,
+  disabled,
+  style,
+  textStyle,
+  accessibilityLabel,
+}: ButtonProps) {
   return (
     <Pressable
       role="button"
@@ -34,6 +43,12 @@ export function Button({ title, onPress, color, textColor, disabled, style, text
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', borderRadius: 4, paddingVertical: 12, paddingHorizontal: 16, alignItems: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    borderRadius: 4,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
   text: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

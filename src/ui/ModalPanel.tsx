@@ -13,7 +13,14 @@ export interface ModalPanelProps {
 }
 
 /** A panel over the dimmed screen. Tapping beside it does nothing; only its own buttons close it. */
-export function ModalPanel({ visible, busy, busyText = 'Please wait', position = 'top', label, children }: ModalPanelProps) {
+export function ModalPanel({
+  visible,
+  busy,
+  busyText = 'Please wait',
+  position = 'top',
+  label,
+  children,
+}: ModalPanelProps) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={() => {}}>
       <View style={[styles.backdrop, position === 'center' && styles.centered]}>
@@ -38,7 +45,14 @@ export function BusyView({ text = 'Please wait' }: { text?: string }) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', paddingTop: 40, paddingHorizontal: 16 },
   centered: { justifyContent: 'center', paddingTop: 0 },
-  panel: { backgroundColor: '#fff', borderRadius: 8, padding: 20, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  panel: {
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    padding: 20,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
   busy: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   busyText: { marginTop: 10, fontSize: 18 },
 });

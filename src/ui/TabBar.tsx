@@ -40,7 +40,11 @@ export function makeTabBar({ glyphs, center }: TabBarOptions) {
               accessibilityLabel={route.name}
               accessibilityState={{ selected: focused }}
             >
-              <FontAwesome name={glyphs[route.name]} size={24} color={focused ? colors.tabFocused : colors.tabIdle} />
+              <FontAwesome
+                name={glyphs[route.name]}
+                size={24}
+                color={focused ? colors.tabFocused : colors.tabIdle}
+              />
             </Pressable>
           );
         })}

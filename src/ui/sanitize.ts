@@ -3,8 +3,28 @@ import sanitizeHtml from 'sanitize-html';
 // Server HTML (news descriptions) is drawn, never run: a small set of formatting tags, links limited to
 // safe schemes, every other attribute (on* handlers, style, src) dropped.
 export const HTML_TAGS = [
-  'p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'small',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'a',
+  'p',
+  'br',
+  'div',
+  'span',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'a',
 ];
 
 export function sanitize(html: string): string {

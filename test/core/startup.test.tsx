@@ -34,7 +34,12 @@ describe('start-up', () => {
     ['a fresh install', {}, 'SIGN IN', true],
     ['a stored visitor code', { visitorCode: '123456' }, 'VISITOR ACCESS', false],
     ['a stored session', { userToken: JSON.stringify(record) }, 'NEWS FEED', true],
-    ['both a visitor code and a session', { visitorCode: '123456', userToken: '{}' }, 'VISITOR ACCESS', false],
+    [
+      'both a visitor code and a session',
+      { visitorCode: '123456', userToken: '{}' },
+      'VISITOR ACCESS',
+      false,
+    ],
     ['an unreadable session text', { userToken: 'not json' }, 'NEWS FEED', true],
   ])('%s opens the right group', async (_name, stored, title, delayed) => {
     await renderApp({ store: stored });
@@ -53,7 +58,6 @@ describe('start-up', () => {
     await settle(100);
     expect(storeContents()).toEqual({ setting: '0', direction: 'kept' });
   });
-
 });
 
 describe('push registration at start-up', () => {

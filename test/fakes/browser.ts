@@ -20,4 +20,7 @@ export function resetFake() {
   opened.length = 0;
 }
 
-jest.mock('../../src/platform/browser', () => ({ __esModule: true, default: require('./browser').fakeBrowser }));
+jest.mock('../../src/platform/browser', () => ({
+  __esModule: true,
+  default: require('./browser').fakeBrowser,
+}));

@@ -23,10 +23,7 @@ export interface SentRequest {
 }
 
 export type Scripted =
-  | { json: unknown; httpStatus?: number }
-  | { text: string; httpStatus?: number }
-  | 'network-error'
-  | 'never';
+  { json: unknown; httpStatus?: number } | { text: string; httpStatus?: number } | 'network-error' | 'never';
 
 type Handler = Scripted | ((req: SentRequest) => Scripted | Promise<Scripted>);
 

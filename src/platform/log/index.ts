@@ -17,7 +17,8 @@ const SECRET_KEYS = new Set([
 const REDACTED = '[redacted]';
 
 const FORM_PAIR = /(^|[?&\s])(password|old|new|session|session_id|code|access_code)=[^&\s]*/g;
-const JSON_PAIR = /"(password|old|new|session|session_id|code|access_code|visitorCode)"\s*:\s*("(?:[^"\\]|\\.)*"|-?\d+)/g;
+const JSON_PAIR =
+  /"(password|old|new|session|session_id|code|access_code|visitorCode)"\s*:\s*("(?:[^"\\]|\\.)*"|-?\d+)/g;
 const SIX_DIGITS = /(^|\D)\d{6}(?!\d)/g;
 
 function redactText(text: string): string {

@@ -58,7 +58,9 @@ export const ToastHost: ToastHostComponent = () => {
   return (
     <>
       {[TOP, CENTER, BOTTOM].map((g) => {
-        const here = toasts.filter((t) => t.gravity === g || (g === BOTTOM && ![TOP, CENTER].includes(t.gravity)));
+        const here = toasts.filter(
+          (t) => t.gravity === g || (g === BOTTOM && ![TOP, CENTER].includes(t.gravity)),
+        );
         if (here.length === 0) return null;
         return (
           <View key={g} pointerEvents="none" style={[styles.lane, place(g)]}>

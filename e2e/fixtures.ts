@@ -1,0 +1,112 @@
+// Each journey runs against its own reference server with a fresh seeded database, serving the web build.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const PORT = Number(process.env.E2E_PORT ?? 18080);
+export const ORIGIN = `http://127.0.0.1:${PORT}`;
+export const DEMO_PASSWORD = 'nolu-demo';
+
+export interface RadioState {
+  bluetooth: 'on' | 'off';
+  devices: { id: string; name: string | null }[];
+}
+
+export interface TestServer {
+  origin: string;
+  /** Replaces the simulated radio's state (Bluetooth switch, devices in range). */
+  setRadio(state: RadioState): Promise<void>;
+  /** The gate console's record of gate events and SOS alerts. */
+  events(): Promise<unknown>;
+  /** Everything the server printed so far. */
+  output(): string;
+}
+
+async function startServer(): Promise<{ server: TestServer; stop: () => Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nolu-e2e-'));
+  const webRoot = process.env.NOLU_E2E_WEB_ROOT ?? path.resolve('.build/web-e2e');
+  let out = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      NOLU_DB: path.join(dir, 'nolu.db'),
+      NOLU_UPLOADS: path.join(dir, 'uploads'),
+      NOLU_WEB_ROOT: webRoot,
+      NOLU_DEMO_PASSWORD: DEMO_PASSWORD,
+      NOLU_AUTH_RATE_LIMIT: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Nolu server listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}):\n${out}`));
+    });
+  });
+  const server: TestServer = {
+    origin: ORIGIN,
+    async setRadio(state) {
+      const res = await fetch(`${ORIGIN}/sim/radio`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(state),
+      });
+      if (!res.ok) throw new Error(`radio refused: ${res.status} ${await res.text()}`);
+    },
+    async events() {
+      return (await fetch(`${ORIGIN}/console/events`)).json();
+    },
+    output: () => out,
+  };
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 3000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { server, stop };
+}
+
+export const test = base.extend<{ server: TestServer; app: Page }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const { server, stop } = await startServer();
+    try {
+      await use(server);
+    } finally {
+      await stop();
+    }
+  },
+  /** The app opened in a fresh browser context, at its start-up screen. */
+  app: async ({ page, server }, use) => {
+    await page.goto(server.origin + '/');
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Signs the demo resident in through the sign-in screen and waits for the news feed. */
+export async function signInAsDemo(page: Page, username: string, password = DEMO_PASSWORD) {
+  await page.getByPlaceholder('Email').fill(username);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(page.getByText('NEWS FEED').first()).toBeVisible();
+}

@@ -1,0 +1,109 @@
+// Shared by the demo, test and build scripts: install what is missing, find Chromium, run commands.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function lockHash() {
+  return createHash('sha256')
+    .update(fs.readFileSync(path.join(root, 'package-lock.json')))
+    .digest('hex');
+}
+
+/** Installs node_modules from the lock file when they are missing or older than the lock. */
+export function ensureDependencies() {
+  const stamp = path.join(root, 'node_modules', '.nolu-lock-hash');
+  const want = lockHash();
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return;
+  // A plain `npm ci` run after the lock file last changed counts as installed too.
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  if (
+    fs.existsSync(installed) &&
+    fs.statSync(installed).mtimeMs >= fs.statSync(path.join(root, 'package-lock.json')).mtimeMs
+  ) {
+    fs.writeFileSync(stamp, want);
+    return;
+  }
+  console.log('Installing dependencies from package-lock.json (npm ci)...');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('npm ci failed');
+    process.exit(r.status ?? 1);
+  }
+  fs.writeFileSync(stamp, want);
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; null when there is none. */
+export function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, 'chromium', 'chromium-browser', 'google-chrome'].filter(
+    Boolean,
+  );
+  for (const c of candidates) {
+    if (c.includes('/')) {
+      if (fs.existsSync(c)) return c;
+      continue;
+    }
+    const r = spawnSync('sh', ['-c', `command -v ${c}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  return null;
+}
+
+/** Runs a command, streaming its output; resolves to its exit code. */
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      stdio: 'inherit',
+      ...opts,
+      env: { ...process.env, ...opts.env },
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolve(1));
+  });
+}
+
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+
+function treeHash(extra) {
+  const h = createHash('sha256').update(extra);
+  const walk = (p) => {
+    if (!fs.existsSync(p)) return;
+    const st = fs.statSync(p);
+    if (st.isDirectory()) {
+      for (const f of fs.readdirSync(p).sort()) walk(path.join(p, f));
+    } else {
+      h.update(path.relative(root, p));
+      h.update(fs.readFileSync(p));
+    }
+  };
+  for (const s of SOURCES) walk(path.join(root, s));
+  return h.digest('hex');
+}
+
+/** Exports the web app for a site address into outDir, skipping the export when nothing changed. */
+export async function buildWeb(siteAddress, outDir) {
+  const hash = treeHash(siteAddress);
+  const stamp = path.join(outDir, '.nolu-build');
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === hash) {
+    console.log(`Web app is up to date in ${path.relative(root, outDir)}`);
+    return 0;
+  }
+  console.log(`Building the web app for ${siteAddress}...`);
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SITE_ADDRESS: siteAddress },
+  });
+  if (code === 0) fs.writeFileSync(stamp, hash);
+  return code;
+}

@@ -1,0 +1,33 @@
+// npm test: every check, in order of speed. Stops at nothing: runs all, then reports each and fails if any did.
+import { ensureDependencies, run } from './lib.mjs';
+
+ensureDependencies();
+
+const steps = [
+  ['types', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['unit and component', 'npx', ['jest', '--ci']],
+  ['server', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', 'server/test/']],
+  [
+    'android bundle',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', '.build/android'],
+    { EXPO_OFFLINE: '1', CI: '1' },
+  ],
+  ['browser', process.execPath, ['scripts/e2e.mjs']],
+];
+
+const only = process.argv.slice(2);
+const results = [];
+for (const [name, cmd, args, env] of steps) {
+  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const code = await run(cmd, args, { env });
+  results.push([name, code, ((Date.now() - started) / 1000).toFixed(1)]);
+}
+
+console.log('\n=== summary ===');
+for (const [name, code, secs] of results) console.log(`${code === 0 ? 'pass' : 'FAIL'}  ${name} (${secs} s)`);
+process.exit(results.some(([, code]) => code !== 0) ? 1 : 0);

@@ -1,0 +1,44 @@
+// The small rules the news feed and the detail screen share: what kind of media a record carries and
+// whether an account summary is overdue.
+
+/** One news item as the server sends it; fields are shown as sent. */
+export interface NewsItem {
+  id: string | number;
+  title?: string;
+  mime_type?: string | null;
+  image_url?: string;
+  description?: string;
+  created?: string;
+  [field: string]: unknown;
+}
+
+/** The account summary of `ResidentDetails`; the feed reads only `overdue`. */
+export interface AccountSummary {
+  overdue?: unknown;
+  [field: string]: unknown;
+}
+
+export type MediaKind = 'video' | 'picture' | 'none';
+
+/** A mime type that begins with "video" is a video; no mime type at all means no media. */
+export function mediaKind(mimeType: unknown): MediaKind {
+  if (mimeType === undefined || mimeType === null || mimeType === '') return 'none';
+  return String(mimeType).startsWith('video') ? 'video' : 'picture';
+}
+
+/**
+ * The overdue amount compared as a number: "0.00" is zero, and so is anything that is not a number at
+ * all (a banner must never come up because the server sent an odd text).
+ */
+export function isOverdue(overdue: unknown): boolean {
+  let amount: number;
+  if (typeof overdue === 'number') amount = overdue;
+  else if (typeof overdue === 'string' && overdue.trim() !== '') amount = Number(overdue);
+  else return false;
+  return Number.isFinite(amount) && amount > 0;
+}
+
+/** The overdue amount as the server sent it, for the banner's text. */
+export function shownAmount(overdue: unknown): string {
+  return overdue === undefined || overdue === null ? '' : String(overdue);
+}

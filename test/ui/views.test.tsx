@@ -1,0 +1,114 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { sanitize } from '../../src/ui/sanitize';
+import { Divider } from '../../src/ui/Divider';
+import { HeaderBar } from '../../src/ui/HeaderBar';
+import { HtmlText } from '../../src/ui/HtmlText';
+import { LoadingView } from '../../src/ui/LoadingView';
+import { opened } from '../fakes/browser';
+
+describe('LoadingView', () => {
+  it('replaces its content with the busy text while loading, and builds the content anew after', async () => {
+    let mounts = 0;
+    function Content() {
+      mounts++;
+      return <Text>SIGN IN</Text>;
+    }
+    const view = await render(
+      <LoadingView text="Signing in...">
+        <Content />
+      </LoadingView>,
+    );
+    expect(screen.getByText('SIGN IN')).toBeTruthy();
+    await view.rerender(
+      <LoadingView loading text="Signing in...">
+        <Content />
+      </LoadingView>,
+    );
+    expect(screen.queryByText('SIGN IN')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText('Signing in...').props.style)).toMatchObject({
+      fontSize: 18,
+      fontWeight: '600',
+      marginTop: 10,
+    });
+    await view.rerender(
+      <LoadingView text="Signing in...">
+        <Content />
+      </LoadingView>,
+    );
+    expect(screen.getByText('SIGN IN')).toBeTruthy();
+    expect(mounts).toBe(2);
+  });
+});
+
+describe('Divider', () => {
+  it('without properties: label at the left after a 20-long solid piece, default colours', async () => {
+    await render(<Divider>OR</Divider>);
+    const left = StyleSheet.flatten(screen.getByTestId('divider-left').props.style);
+    const right = StyleSheet.flatten(screen.getByTestId('divider-right').props.style);
+    expect(left).toMatchObject({
+      width: 20,
+      borderColor: '#e8e8e8',
+      borderStyle: 'solid',
+      borderTopWidth: 1,
+    });
+    expect(right).toMatchObject({ flex: 1 });
+    expect(StyleSheet.flatten(screen.getByText('OR').props.style)).toMatchObject({
+      color: 'rgba(0,0,0,.85)',
+      fontSize: 16,
+      fontWeight: '500',
+      paddingHorizontal: 24,
+    });
+  });
+
+  it('centred and coloured as the sign-in screen uses it', async () => {
+    await render(
+      <Divider orientation="center" color="#fff" dashed>
+        VISITOR
+      </Divider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('divider-left').props.style)).toMatchObject({
+      flex: 1,
+      borderStyle: 'dashed',
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('divider-right').props.style)).toMatchObject({ flex: 1 });
+    expect(StyleSheet.flatten(screen.getByText('VISITOR').props.style).color).toBe('#fff');
+  });
+});
+
+it('HeaderBar centres the title in white on the dark bar', async () => {
+  await render(<HeaderBar title="PROFILE" />);
+  expect(StyleSheet.flatten(screen.getByText('PROFILE').props.style)).toMatchObject({
+    color: '#fff',
+    fontSize: 24,
+    textAlign: 'center',
+  });
+});
+
+describe('HTML text', () => {
+  it.each([
+    ['<p onclick="steal()">Hi</p><script>alert(1)</script>', '<p>Hi</p>'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<img src=x onerror=alert(1)><b>bold</b>', '<b>bold</b>'],
+    [
+      '<a href="https://estate.example.com/n" style="color:red">n</a>',
+      '<a href="https://estate.example.com/n">n</a>',
+    ],
+    ['<iframe src="https://x"></iframe>ok', 'ok'],
+  ])('sanitises %p', (html, safe) => {
+    expect(sanitize(html)).toBe(safe);
+  });
+
+  it('renders markup as formatted text and opens links through the browser service', async () => {
+    await render(
+      <HtmlText
+        value={'<p>Water <b>cut</b> on Friday</p><a href="https://estate.example.com/notice">notice</a>'}
+      />,
+    );
+    expect(screen.queryByText(/<b>/)).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText('cut').props.style)).toMatchObject({ fontWeight: 'bold' });
+    await fireEvent.press(screen.getByText('notice'));
+    expect(opened).toEqual(['https://estate.example.com/notice']);
+  });
+});
