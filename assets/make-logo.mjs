@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { Buffer } from 'node:buffer';
 
 const SIZE = 250;
 const DARK = [0x17, 0x1f, 0x33];
@@ -53,7 +54,10 @@ for (let y = 0; y < SIZE; y++) {
   const row = y * (SIZE * 4 + 1);
   raw[row] = 0; // filter: none
   for (let x = 0; x < SIZE; x++) {
-    let r = 0, g = 0, b = 0, a = 0;
+    let r = 0,
+      g = 0,
+      b = 0,
+      a = 0;
     for (let sy = 0; sy < S; sy++) {
       for (let sx = 0; sx < S; sx++) {
         const col = colourAt(x + (sx + 0.5) / S, y + (sy + 0.5) / S);

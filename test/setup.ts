@@ -33,3 +33,11 @@ beforeEach(() => {
     mod.resetFake?.();
   }
 });
+
+// The tree names the resident stack, the first tab and the feed all "Home" on purpose; React Navigation's
+// development warning about it is noise here.
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('Found screens with the same name nested')) return;
+  warn(...args);
+});

@@ -1,4 +1,381 @@
-import { makePlaceholder } from '../ui/Placeholder';
+// The resident's profile: picture, name, address and account rows from the stored session record, with
+// the password form, the profile form, the photo change and the sign-out.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Component } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Until this screen is built the route shows its title.
-export default makePlaceholder('PROFILE');
+import { formRequest, multipartUpload } from '../core/api';
+import { isSessionExpired, isSuccess, messageOf } from '../core/endpoints';
+import type { SettingsStackParamList } from '../core/navigation';
+import {
+  forcedSignOut,
+  readSession,
+  requireSession,
+  signOutWithPrompt,
+  storeResidential,
+  storeSession,
+  type SessionRecord,
+} from '../core/session';
+import { recoverFromTransportFailure } from '../core/transport';
+import { placeholderPictureUrl } from '../core/urls';
+import { alertService } from '../platform/alert';
+import { log } from '../platform/log';
+import { picker } from '../platform/picker';
+import { Button } from '../ui/Button';
+import { HeaderBar } from '../ui/HeaderBar';
+import { ModalPanel } from '../ui/ModalPanel';
+import { colors } from '../ui/theme';
+import { firstRecord, isActive } from './records';
+
+type Props = NativeStackScreenProps<SettingsStackParamList, 'Setting'>;
+
+interface State {
+  data: SessionRecord | null;
+  avatarSource: string;
+  name: string;
+  email: string;
+  contact: string;
+  old_password: string;
+  password: string;
+  comfirm_password: string;
+  isPaswordModalVisible: boolean;
+  isModalProfileVisible: boolean;
+  isProgress: boolean;
+}
+
+/** A record field as text for a label or a form field. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+function notify(message: string, onOk?: () => void) {
+  alertService.alert('Notifiaction', message, [{ text: 'OK', onPress: onOk }], { cancelable: false });
+}
+
+export default class Setting extends Component<Props, State> {
+  state: State = {
+    data: null,
+    avatarSource: placeholderPictureUrl(),
+    name: '',
+    email: '',
+    contact: '',
+    old_password: '',
+    password: '',
+    comfirm_password: '',
+    isPaswordModalVisible: false,
+    isModalProfileVisible: false,
+    isProgress: false,
+  };
+
+  private mounted = false;
+  // Covers the moment between a press and the busy view, so one press sends one request.
+  private sending = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    void this.loadRecord();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  private update(state: Partial<State>) {
+    if (this.mounted) this.setState(state as State);
+  }
+
+  async loadRecord() {
+    const record = await readSession();
+    if (record) this.showRecord(record);
+  }
+
+  private showRecord(record: SessionRecord) {
+    const thumb = textOf(record.image_url_thumb);
+    this.update({
+      data: record,
+      avatarSource: thumb !== '' ? thumb : placeholderPictureUrl(),
+      name: textOf(record.name),
+      contact: textOf(record.contact_no),
+      email: textOf(record.username),
+    });
+  }
+
+  _togglePasswordModal = () => {
+    this.setState((s) => ({ isPaswordModalVisible: !s.isPaswordModalVisible, isProgress: false }));
+  };
+
+  _toggleProfileModal = () => {
+    this.setState((s) => ({ isModalProfileVisible: !s.isModalProfileVisible, isProgress: false }));
+  };
+
+  private closePasswordModal = () => this.update({ isPaswordModalVisible: false, isProgress: false });
+  private closeProfileModal = () => this.update({ isModalProfileVisible: false, isProgress: false });
+
+  private async once(task: () => Promise<void>) {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await task();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  _onChangePress = () =>
+    this.once(async () => {
+      const record = await requireSession();
+      if (record) await this.changePassword(record);
+    });
+
+  _onUpdatePress = () =>
+    this.once(async () => {
+      const record = await requireSession();
+      if (record) await this.updateProfile(record);
+    });
+
+  async changePassword(record: SessionRecord) {
+    const { old_password, password, comfirm_password } = this.state;
+    if (old_password === '' || password === '' || comfirm_password === '') return;
+    if (password !== comfirm_password) {
+      notify('New password and comfirmation password not match');
+      this.closePasswordModal();
+      return;
+    }
+    this.update({ isProgress: true });
+    const result = await formRequest('ChangePassword', [
+      ['session', record.session_id],
+      ['id', record.id],
+      ['old', old_password],
+      ['new', password],
+    ]);
+    if (result.kind === 'transport') {
+      recoverFromTransportFailure(() => this.update({ isProgress: false }));
+      return;
+    }
+    const { reply } = result;
+    notify(
+      isSuccess('ChangePassword', reply) ? 'Password successfully changed' : messageOf(reply),
+      this.closePasswordModal,
+    );
+  }
+
+  async updateProfile(record: SessionRecord) {
+    const { name, email, contact, data } = this.state;
+    this.update({ isProgress: true });
+    const result = await formRequest('updateUserProfile', [
+      ['session', record.session_id],
+      ['id', record.id],
+      ['residential_area_id', data?.residential_area_id],
+      ['name', name],
+      ['username', email],
+      ['contact', contact],
+    ]);
+    if (result.kind === 'transport') {
+      recoverFromTransportFailure(() => this.update({ isProgress: false }));
+      return;
+    }
+    const { reply } = result;
+    const updated = isSuccess('updateUserProfile', reply) ? firstRecord(reply) : null;
+    if (updated) {
+      // Not awaited: the read below queues behind both writes.
+      void storeSession(updated);
+      void storeResidential(reply.residential);
+      const stored = await readSession();
+      if (stored) this.showRecord(stored);
+      notify('Profile successfully updated', this.closeProfileModal);
+      return;
+    }
+    if (isSessionExpired('updateUserProfile', reply)) {
+      await forcedSignOut();
+      return;
+    }
+    notify(messageOf(reply), this.closeProfileModal);
+  }
+
+  _changePhoto = async () => {
+    const answer = await picker.pick({ title: 'Select Profile' });
+    log.debug('Response = ', answer);
+    if (answer.kind !== 'picked') return;
+    this.update({ avatarSource: answer.uri });
+    const record = this.state.data ?? (await requireSession());
+    if (!record) return;
+    const result = await multipartUpload('UpdateProfile', [
+      { kind: 'text', name: 'id', value: record.id },
+      { kind: 'text', name: 'session', value: record.session_id },
+      { kind: 'image', name: 'image', uri: answer.uri },
+    ]);
+    if (result.kind === 'reply') log.warn('UpdateProfile reply', result.reply);
+    else log.warn('UpdateProfile failed', result.reason);
+  };
+
+  renderPasswordForm() {
+    return (
+      <ModalPanel
+        visible={this.state.isPaswordModalVisible}
+        busy={this.state.isProgress}
+        label="Change Password"
+      >
+        {(
+          [
+            ['Old Password', 'old_password'],
+            ['New Password', 'password'],
+            ['Comfirm Password', 'comfirm_password'],
+          ] as const
+        ).map(([placeholder, field]) => (
+          // Not bound to the state: the fields open empty, while the last texts typed are kept and used.
+          <TextInput
+            key={field}
+            style={styles.input}
+            placeholder={placeholder}
+            accessibilityLabel={placeholder}
+            secureTextEntry
+            autoCorrect={false}
+            autoCapitalize="none"
+            onChangeText={(text) => this.setState({ [field]: text } as Pick<State, typeof field>)}
+          />
+        ))}
+        <View style={styles.formButtons}>
+          <Button title="CHANGE" onPress={this._onChangePress} style={styles.formButton} />
+          <Button
+            title="CANCEL"
+            onPress={this._togglePasswordModal}
+            color={colors.cancel}
+            style={styles.formButton}
+          />
+        </View>
+      </ModalPanel>
+    );
+  }
+
+  renderProfileForm() {
+    const fields = [
+      ['Name', 'name', 'default'],
+      ['Username/Email', 'email', 'email-address'],
+      ['Contact No', 'contact', 'phone-pad'],
+    ] as const;
+    return (
+      <ModalPanel
+        visible={this.state.isModalProfileVisible}
+        busy={this.state.isProgress}
+        label="Update User Profile"
+      >
+        <Text style={styles.formTitle}>Update User Profile</Text>
+        {fields.map(([placeholder, field, keyboard]) => (
+          <TextInput
+            key={field}
+            style={styles.input}
+            placeholder={placeholder}
+            accessibilityLabel={placeholder}
+            value={this.state[field]}
+            keyboardType={keyboard}
+            autoCorrect={false}
+            autoCapitalize="none"
+            onChangeText={(text) => this.setState({ [field]: text } as Pick<State, typeof field>)}
+          />
+        ))}
+        <View style={styles.formButtons}>
+          <Button title="UPDATE" onPress={this._onUpdatePress} style={styles.formButton} />
+          <Button
+            title="CANCEL"
+            onPress={this._toggleProfileModal}
+            color={colors.cancel}
+            style={styles.formButton}
+          />
+        </View>
+      </ModalPanel>
+    );
+  }
+
+  render() {
+    const { data, avatarSource } = this.state;
+    const rows: [string, string][] = [
+      ['Emails', textOf(data?.username)],
+      ['Contact No', textOf(data?.contact_no)],
+      ['Status', isActive(data?.status) ? 'ACTIVE' : 'INACTIVCE'],
+    ];
+    return (
+      <View style={styles.page}>
+        <HeaderBar title="PROFILE" />
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.profile}>
+            <Pressable role="button" accessibilityLabel="Profile picture" onPress={this._changePhoto}>
+              <Image source={{ uri: avatarSource }} style={styles.avatar} testID="profile-picture" />
+            </Pressable>
+            <Text style={styles.name} role="heading">
+              {textOf(data?.name)}
+            </Text>
+            <Text style={styles.address}>{textOf(data?.address)}</Text>
+          </View>
+          {rows.map(([label, value]) => (
+            <Pressable
+              key={label}
+              role="button"
+              accessibilityLabel={label}
+              onPress={this._toggleProfileModal}
+              style={styles.row}
+            >
+              <Text style={styles.rowLabel}>{label}</Text>
+              <Text style={styles.rowValue}>{value}</Text>
+            </Pressable>
+          ))}
+          <Pressable
+            role="button"
+            accessibilityLabel="CHANGE PASSWORD"
+            onPress={this._togglePasswordModal}
+            style={[styles.row, styles.action]}
+          >
+            <MaterialIcons name="refresh" size={24} color={colors.text} />
+            <Text style={styles.actionText}>CHANGE PASSWORD</Text>
+            <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+          </Pressable>
+          <Pressable
+            role="button"
+            accessibilityLabel="SIGN OUT"
+            onPress={signOutWithPrompt}
+            style={[styles.row, styles.action]}
+          >
+            <MaterialIcons name="lock" size={24} color={colors.text} />
+            <Text style={styles.actionText}>SIGN OUT</Text>
+            <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+          </Pressable>
+        </ScrollView>
+        {this.renderPasswordForm()}
+        {this.renderProfileForm()}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { paddingBottom: 24 },
+  profile: { alignItems: 'center', paddingVertical: 24, backgroundColor: colors.white, marginBottom: 8 },
+  avatar: { width: 150, height: 150, borderRadius: 75, backgroundColor: '#ddd' },
+  name: { fontSize: 22, fontWeight: '600', marginTop: 12, color: colors.text, textAlign: 'center' },
+  address: { fontSize: 16, marginTop: 4, color: colors.muted, textAlign: 'center', paddingHorizontal: 16 },
+  row: {
+    backgroundColor: colors.white,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  rowLabel: { fontSize: 13, color: colors.muted },
+  rowValue: { fontSize: 16, color: colors.text, marginTop: 2 },
+  action: { flexDirection: 'row', alignItems: 'center' },
+  actionText: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.text },
+  formTitle: { fontSize: 18, fontWeight: '600', marginBottom: 12, color: colors.text },
+  input: {
+    borderWidth: 1,
+    borderColor: '#bbb',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    fontSize: 16,
+    marginBottom: 10,
+  },
+  formButtons: { flexDirection: 'row', marginTop: 8 },
+  formButton: { flex: 1, marginHorizontal: 4 },
+});

@@ -1,4 +1,159 @@
-import { makePlaceholder } from '../ui/Placeholder';
+// Resident sign-in: user name and password against `auth`; on success the session record is stored and
+// the resident group opens. Also the way to the visitor access-code sign-in and the terms page.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Component } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+} from 'react-native';
 
-// Until this screen is built the route shows its title.
-export default makePlaceholder('SIGN IN');
+import { formRequest } from '../core/api';
+import { isSuccess, messageOf } from '../core/endpoints';
+import { openRoute, type AuthStackParamList } from '../core/navigation';
+import { storeResidential, storeSession } from '../core/session';
+import { recoverFromTransportFailure } from '../core/transport';
+import { termsUrl } from '../core/urls';
+import browser from '../platform/browser';
+import { Button } from '../ui/Button';
+import { Divider } from '../ui/Divider';
+import { LoadingView } from '../ui/LoadingView';
+import { colors } from '../ui/theme';
+import { firstRecord } from './records';
+
+const logo = require('../../assets/logo.png');
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'SignIn'>;
+
+interface State {
+  username: string;
+  password: string;
+  errorMessage: string;
+  loadingView: boolean;
+}
+
+export default class SignIn extends Component<Props, State> {
+  state: State = { username: '', password: '', errorMessage: '', loadingView: false };
+
+  _signIn = async () => {
+    const { username, password } = this.state;
+    // Only the empty text counts as missing: a name of blanks is sent as typed.
+    if (username === '') {
+      this.setState({ errorMessage: 'Please fill in username' });
+      return;
+    }
+    if (password === '') {
+      this.setState({ errorMessage: 'Please fill in password' });
+      return;
+    }
+    this.setState({ loadingView: true, errorMessage: '' });
+    const result = await formRequest('auth', [
+      ['username', username],
+      ['password', password],
+    ]);
+    if (result.kind === 'transport') {
+      recoverFromTransportFailure(() => this.setState({ loadingView: false }));
+      return;
+    }
+    const { reply } = result;
+    this.setState({ loadingView: false });
+    const record = isSuccess('auth', reply) ? firstRecord(reply) : null;
+    if (record) {
+      // Not awaited: the store applies these before any later read, so the first resident screen sees them.
+      void storeSession(record);
+      void storeResidential(reply.residential);
+      openRoute(this.props.navigation, 'App');
+      return;
+    }
+    this.setState({ errorMessage: messageOf(reply) });
+  };
+
+  openPDPA = () => {
+    void browser.openUrl(termsUrl());
+  };
+
+  _openAccessCode = () => {
+    openRoute(this.props.navigation, 'VisitorLogin');
+  };
+
+  render() {
+    const { username, password, errorMessage, loadingView } = this.state;
+    return (
+      <KeyboardAvoidingView style={[styles.page, loadingView && styles.busyPage]} behavior="padding">
+        <LoadingView loading={loadingView} size="large" text="Signing in...">
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+            <Image source={logo} style={styles.logo} accessibilityLabel="Nolu logo" />
+            <Text style={styles.title}>Sign in into Nolu - Resident Portal</Text>
+            <TextInput
+              style={styles.input}
+              placeholder="Email"
+              accessibilityLabel="Email"
+              value={username}
+              onChangeText={(text) => this.setState({ username: text })}
+              autoCorrect={false}
+              autoCapitalize="none"
+              keyboardType="email-address"
+              autoComplete="username"
+            />
+            <TextInput
+              style={styles.input}
+              placeholder="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={(text) => this.setState({ password: text })}
+              secureTextEntry
+              autoCorrect={false}
+              autoCapitalize="none"
+              autoComplete="password"
+              onSubmitEditing={this._signIn}
+            />
+            <Button title="SIGN IN" onPress={this._signIn} style={styles.button} />
+            <Text style={styles.error} role="alert">
+              {errorMessage}
+            </Text>
+            <Divider orientation="center" color="#fff">
+              VISITOR
+            </Divider>
+            <Button
+              title="ACCESS CODE"
+              onPress={this._openAccessCode}
+              color={colors.white}
+              textColor="#000"
+              style={styles.button}
+            />
+            <Pressable role="link" accessibilityLabel="PDPA Terms and Conditions" onPress={this.openPDPA}>
+              <Text style={styles.terms}>PDPA Terms and Conditions</Text>
+            </Pressable>
+          </ScrollView>
+        </LoadingView>
+      </KeyboardAvoidingView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.dark },
+  // The busy text is dark, so the page turns white while it shows.
+  busyPage: { backgroundColor: colors.white },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  logo: { width: 125, height: 125, marginBottom: 16 },
+  title: { color: colors.white, fontSize: 18, marginBottom: 20, textAlign: 'center' },
+  input: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: '#c5cae9',
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    marginBottom: 12,
+  },
+  button: { marginVertical: 6 },
+  error: { color: 'red', marginVertical: 8, textAlign: 'center', minHeight: 20 },
+  terms: { color: colors.white, textDecorationLine: 'underline', marginTop: 16, fontSize: 14 },
+});

@@ -68,6 +68,11 @@ function typeIs(value: unknown, type: number): boolean {
   return (typeof value === 'string' || typeof value === 'number') && value !== '' && Number(value) === type;
 }
 
+// The account card and the two button styles of this screen.
+const NAVY = '#0d2a6b';
+const SUCCESS = '#2e7d32';
+const WARNING = '#f0ad4e';
+
 type Props = BottomTabScreenProps<TabParamList, 'Billing'>;
 
 interface State {
@@ -154,7 +159,11 @@ export default class Billing extends Component<Props, State> {
   };
 
   _toggleModal = () => {
-    this.setState((s) => (s.isModalVisible ? { isModalVisible: false } : { isModalVisible: true, isProgress: false }));
+    this.setState((s): Pick<State, 'isModalVisible' | 'isProgress'> =>
+      s.isModalVisible
+        ? { isModalVisible: false, isProgress: s.isProgress }
+        : { isModalVisible: true, isProgress: false },
+    );
   };
 
   private _pay = async () => {
@@ -266,8 +275,13 @@ export default class Billing extends Component<Props, State> {
           </Pressable>
         </View>
         <View style={styles.buttons}>
-          <Button title="PAY" color={colors.primary} style={styles.formButton} onPress={() => void this._pay()} />
-          <Button title="CANCEL" color={colors.warning} style={styles.formButton} onPress={this._toggleModal} />
+          <Button
+            title="PAY"
+            color={colors.primary}
+            style={styles.formButton}
+            onPress={() => void this._pay()}
+          />
+          <Button title="CANCEL" color={WARNING} style={styles.formButton} onPress={this._toggleModal} />
         </View>
       </View>
     );
@@ -293,7 +307,7 @@ export default class Billing extends Component<Props, State> {
           </Text>
           <Button
             title="PAY NOW"
-            color={colors.success}
+            color={SUCCESS}
             style={styles.payNow}
             textStyle={styles.payNowText}
             onPress={this._toggleModal}
@@ -326,7 +340,13 @@ export default class Billing extends Component<Props, State> {
             </LoadingView>
           }
           ListHeaderComponentStyle={loadingView ? styles.loadingContent : undefined}
-          refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void this._onRefresh()} />}
+          refreshControl={
+            <PullToRefresh
+              testID="billing-refresh"
+              refreshing={refreshing}
+              onRefresh={() => void this._onRefresh()}
+            />
+          }
         />
       </View>
     );
@@ -339,7 +359,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   loadingContent: { flexGrow: 1 },
   card: {
-    backgroundColor: colors.navy,
+    backgroundColor: NAVY,
     margin: 12,
     padding: 16,
     borderRadius: 8,

@@ -1,12 +1,109 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Component } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// The red disc in the middle of the tab bar; the confirmation comes with the emergency feature.
-export default function SosButton() {
-  return (
-    <View style={styles.disc} accessibilityLabel="SOS">
-      <Text style={styles.text}>SOS</Text>
-    </View>
-  );
+import { formRequest } from '../core/api';
+import { isSuccess, messageOf } from '../core/endpoints';
+import { requireSession, type SessionRecord } from '../core/session';
+import { recoverFromTransportFailure } from '../core/transport';
+import { alertService } from '../platform/alert';
+import { Button } from '../ui/Button';
+import { BusyView } from '../ui/ModalPanel';
+import { colors } from '../ui/theme';
+
+const WARNING = '#f0ad4e';
+
+interface State {
+  isModalVisible: boolean;
+  isProgress: boolean;
+}
+
+/** The red disc in the middle of the tab bar: two taps raise an emergency with the community's server. */
+export default class SosButton extends Component<object, State> {
+  state: State = { isModalVisible: false, isProgress: false };
+
+  toggleView = () => {
+    this.setState({ isModalVisible: true, isProgress: false });
+  };
+
+  _toggleModal = () => {
+    this.setState((s) =>
+      s.isModalVisible
+        ? { isModalVisible: false, isProgress: false }
+        : { isModalVisible: true, isProgress: false },
+    );
+  };
+
+  private _yes = async () => {
+    const record = await requireSession();
+    if (!record) return;
+    await this._postEmergencyStatus(record);
+  };
+
+  _postEmergencyStatus = async (record: SessionRecord) => {
+    this.setState({ isProgress: true });
+    const result = await formRequest('SendEmergencyCommand', [
+      ['session', record.session_id],
+      ['id', record.id],
+      ['residential_id', record.residential_area_id],
+      ['amount', ''],
+      ['description', ''],
+    ]);
+    if (result.kind === 'transport') {
+      // Close the panel so the next tap asks again at once.
+      recoverFromTransportFailure(() => this.setState({ isModalVisible: false, isProgress: false }));
+      return;
+    }
+    const text = isSuccess('SendEmergencyCommand', result.reply)
+      ? 'SOS Successfully send'
+      : messageOf(result.reply);
+    alertService.alert('Notifiaction', text, [{ text: 'OK', onPress: this._toggleModal }], {
+      cancelable: false,
+    });
+  };
+
+  render() {
+    const { isModalVisible, isProgress } = this.state;
+    return (
+      <>
+        <Pressable
+          style={styles.disc}
+          onPress={this.toggleView}
+          role="button"
+          accessibilityLabel="SOS"
+          hitSlop={0}
+        >
+          <Text style={styles.text}>SOS</Text>
+        </Pressable>
+        <Modal transparent visible={isModalVisible} animationType="slide" onRequestClose={() => {}}>
+          <View style={styles.backdrop}>
+            <View style={styles.panel} role="dialog" aria-label="SOS">
+              {isProgress ? (
+                <BusyView text="Please wait" />
+              ) : (
+                <>
+                  <Text style={styles.question}>SEND SOS?</Text>
+                  <Button
+                    title="YES"
+                    style={styles.answer}
+                    textStyle={styles.answerText}
+                    onPress={() => void this._yes()}
+                  />
+                  <Text> </Text>
+                  <Button
+                    title="NO"
+                    color={WARNING}
+                    style={styles.answer}
+                    textStyle={styles.answerText}
+                    onPress={this._toggleModal}
+                  />
+                </>
+              )}
+            </View>
+          </View>
+        </Modal>
+      </>
+    );
+  }
 }
 
 const styles = StyleSheet.create({
@@ -14,12 +111,28 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: '#d50000',
+    backgroundColor: colors.danger,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
+    // Raised above the bar, whose cells are 50 high.
     marginBottom: 30,
   },
-  text: { color: '#fff', fontWeight: 'bold', fontSize: 24 },
+  text: { color: colors.white, fontWeight: 'bold', fontSize: 24 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  question: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', color: colors.text, marginBottom: 20 },
+  answer: { paddingVertical: 16 },
+  answerText: { fontSize: 20 },
 });

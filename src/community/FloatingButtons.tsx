@@ -95,7 +95,7 @@ export class FloatingButtons extends Component<FloatingButtonsProps, State> {
 const FAB = 56;
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(255,255,255,0.75)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.75)' },
   fab: {
     width: FAB,
     height: FAB,

@@ -1,4 +1,238 @@
-import { makePlaceholder } from '../ui/Placeholder';
+// The resident's home screen: the community's news, the overdue banner, and the floating buttons to the
+// gate, visitor registration, the visitor history and the feedback inbox.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Component, PureComponent } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-// Until this screen is built the route shows its title.
-export default makePlaceholder('NEWS FEED');
+import { formRequest } from '../core/api';
+import { isSessionExpired, isSuccess } from '../core/endpoints';
+import { openRoute, type HomeStackParamList } from '../core/navigation';
+import { forcedSignOut, requireSession, type SessionRecord } from '../core/session';
+import { recoverFromTransportFailure } from '../core/transport';
+import { HeaderBar } from '../ui/HeaderBar';
+import { HtmlText } from '../ui/HtmlText';
+import { LoadingView } from '../ui/LoadingView';
+import { colors } from '../ui/theme';
+import { FloatingButtons } from './FloatingButtons';
+import { isOverdue, mediaKind, shownAmount, type AccountSummary, type NewsItem } from './news';
+
+const videoPlaceholder = require('../../assets/video_placeholder.jpg');
+
+type Props = NativeStackScreenProps<HomeStackParamList, 'Home'>;
+
+interface State {
+  data: NewsItem[];
+  loadingView: boolean;
+  refreshing: boolean;
+  isShowReminder: boolean;
+  profile: AccountSummary;
+}
+
+export default class NewsFeed extends Component<Props, State> {
+  state: State = { data: [], loadingView: true, refreshing: false, isShowReminder: false, profile: {} };
+
+  componentDidMount() {
+    void this._firstLoad();
+  }
+
+  async _firstLoad() {
+    const record = await requireSession();
+    if (!record) return;
+    await this.loadNewsFeed(record);
+  }
+
+  _onRefresh = async () => {
+    this.setState({ refreshing: true });
+    const record = await requireSession();
+    if (!record) {
+      this.setState({ refreshing: false });
+      return;
+    }
+    await this.loadNewsFeed(record);
+  };
+
+  /** The news first, then the account summary: strictly one after the other. */
+  async loadNewsFeed(record: SessionRecord) {
+    const news = await formRequest<NewsItem[]>('GetNewsBroadcast', [
+      ['session', record.session_id],
+      ['residential_id', record.residential_area_id],
+      ['id', record.id],
+    ]);
+    if (news.kind === 'transport') {
+      recoverFromTransportFailure(() => this.setState({ loadingView: false, refreshing: false }));
+      return;
+    }
+    this.setState({ loadingView: false, refreshing: false });
+    const reply = news.reply;
+    if (isSuccess('GetNewsBroadcast', reply)) {
+      this.setState({ data: Array.isArray(reply.data) ? reply.data : [], isShowReminder: false });
+    } else if (isSessionExpired('GetNewsBroadcast', reply)) {
+      await forcedSignOut();
+      return;
+    }
+
+    // Read again: the record may have gone (signed out elsewhere) while the news were on their way.
+    const current = await requireSession();
+    if (!current) return;
+    const details = await formRequest<AccountSummary>('ResidentDetails', [
+      ['session', current.session_id],
+      ['id', current.id],
+    ]);
+    if (details.kind === 'transport') {
+      recoverFromTransportFailure();
+      return;
+    }
+    if (!isSuccess('ResidentDetails', details.reply)) return;
+    const profile = details.reply.data ?? {};
+    if (isOverdue(profile.overdue)) this.setState({ profile, isShowReminder: true });
+    else this.setState({ profile });
+  }
+
+  _showMoreApp = () => openRoute(this.props.navigation, 'Billing');
+
+  _openDetail = (item: NewsItem) => openRoute(this.props.navigation, 'Detail', { item });
+
+  renderEmpty = () => (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>No items to display</Text>
+    </View>
+  );
+
+  renderReminder = () => {
+    if (!this.state.isShowReminder) return null;
+    return (
+      <View style={styles.reminder}>
+        <Text style={styles.reminderText}>
+          <Text style={styles.bold}>Reminder : </Text>
+          You have overdue of RM {shownAmount(this.state.profile.overdue)}
+        </Text>
+        <Pressable
+          style={styles.payNow}
+          onPress={this._showMoreApp}
+          role="button"
+          accessibilityLabel="PAY NOW"
+        >
+          <Text style={styles.payNowText}>PAY NOW</Text>
+        </Pressable>
+      </View>
+    );
+  };
+
+  renderItem = ({ item }: { item: NewsItem }) => <NewsCard item={item} onOpen={this._openDetail} />;
+
+  render() {
+    const { navigation } = this.props;
+    return (
+      <View style={styles.page}>
+        <StatusBar backgroundColor={colors.dark} barStyle="light-content" />
+        <HeaderBar title="NEWS FEED" />
+        <LoadingView loading={this.state.loadingView} size="large" text="Loading News Feed">
+          <FlatList
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={this.state.data}
+            keyExtractor={keyOf}
+            renderItem={this.renderItem}
+            ListHeaderComponent={this.renderReminder()}
+            ListEmptyComponent={this.renderEmpty}
+            refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this._onRefresh} />}
+            initialNumToRender={4}
+            maxToRenderPerBatch={6}
+            windowSize={7}
+            removeClippedSubviews
+          />
+        </LoadingView>
+        <FloatingButtons
+          single={{ label: 'Gate access', icon: 'directions-car', onPress: () => openRoute(navigation, 'Access') }}
+          menuIcon="more-vert"
+          menuLabel="Menu"
+          items={[
+            { label: 'Register', icon: 'person-add', onPress: () => openRoute(navigation, 'Register') },
+            { label: 'Visitor History', icon: 'people', onPress: () => openRoute(navigation, 'Visitor') },
+            { label: 'Comment/Feedback', icon: 'drafts', onPress: () => openRoute(navigation, 'Feedback') },
+          ]}
+        />
+      </View>
+    );
+  }
+}
+
+const keyOf = (item: NewsItem) => String(item.id);
+
+interface CardProps {
+  item: NewsItem;
+  onOpen: (item: NewsItem) => void;
+}
+
+/** One news card; pure, so a refresh that brings the same items does not redraw them. */
+class NewsCard extends PureComponent<CardProps> {
+  _open = () => this.props.onOpen(this.props.item);
+
+  renderMedia() {
+    const { item } = this.props;
+    const kind = mediaKind(item.mime_type);
+    if (kind === 'none') return null;
+    const source = kind === 'video' ? videoPlaceholder : { uri: item.image_url };
+    return (
+      <Pressable
+        onPress={this._open}
+        role="button"
+        accessibilityLabel={`Open ${item.title ?? 'news'}`}
+        style={styles.media}
+      >
+        <Image source={source} style={styles.mediaImage} resizeMode="contain" />
+      </Pressable>
+    );
+  }
+
+  render() {
+    const { item } = this.props;
+    return (
+      <View style={styles.card}>
+        <Text style={styles.title}>{item.title}</Text>
+        {this.renderMedia()}
+        <HtmlText value={item.description} style={styles.description} />
+        <Text style={styles.posted}>Posted by Admin {item.created}</Text>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 96, flexGrow: 1 },
+  reminder: { backgroundColor: colors.danger, padding: 12, margin: 8, borderRadius: 4 },
+  reminderText: { color: colors.white, fontSize: 15 },
+  bold: { fontWeight: 'bold' },
+  payNow: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    backgroundColor: '#b71c1c',
+    borderColor: colors.white,
+    borderWidth: 1,
+    borderRadius: 3,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  payNowText: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
+  card: {
+    backgroundColor: colors.white,
+    marginHorizontal: 8,
+    marginTop: 8,
+    borderRadius: 4,
+    padding: 12,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  title: { fontSize: 17, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  media: { width: '100%', height: 250, marginBottom: 8 },
+  mediaImage: { width: '100%', height: 250 },
+  description: { marginBottom: 8 },
+  posted: { fontSize: 12, color: colors.muted },
+});

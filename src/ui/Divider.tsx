@@ -28,7 +28,7 @@ export function Divider({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', height: 24, marginVertical: 6 },
+  row: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center', height: 24, marginVertical: 6 },
   line: { borderTopWidth: 1, height: 0 },
   short: { width: 20 },
   grow: { flex: 1 },

@@ -5,6 +5,7 @@ import { requests } from '../fakes/fetch';
 import { storeContents } from '../fakes/kv';
 import { logLines } from '../fakes/log';
 import { emitIds, push } from '../fakes/push';
+import { navigationRef } from '../../src/core/navigation';
 import { renderApp } from '../render';
 
 const record = { id: 7, session_id: 'sess-abc', residential_area_id: 3, name: 'Aina' };
@@ -30,27 +31,31 @@ describe('start-up', () => {
     expect(logLines.map((l) => l.text)).toContain('Module initialized');
   });
 
+  const group = () => navigationRef.getRootState()?.routes[navigationRef.getRootState().index ?? 0]?.name;
+
   it.each([
-    ['a fresh install', {}, 'SIGN IN', true],
-    ['a stored visitor code', { visitorCode: '123456' }, 'VISITOR ACCESS', false],
-    ['a stored session', { userToken: JSON.stringify(record) }, 'NEWS FEED', true],
-    [
-      'both a visitor code and a session',
-      { visitorCode: '123456', userToken: '{}' },
-      'VISITOR ACCESS',
-      false,
-    ],
-    ['an unreadable session text', { userToken: 'not json' }, 'NEWS FEED', true],
-  ])('%s opens the right group', async (_name, stored, title, delayed) => {
+    ['a fresh install', {}, 'Auth', true],
+    ['a stored visitor code', { visitorCode: '123456' }, 'Visitor', false],
+    ['a stored session', { userToken: JSON.stringify(record) }, 'App', true],
+    ['both a visitor code and a session', { visitorCode: '123456', userToken: '{}' }, 'Visitor', false],
+  ])('%s opens the right group', async (_name, stored, expected, delayed) => {
     await renderApp({ store: stored });
     await settle(0);
     if (delayed) {
       expect(screen.getByText('Please wait')).toBeTruthy();
-      expect(screen.queryByText(title)).toBeNull();
+      expect(group()).toBe('AuthLoading');
       await settle(100);
     }
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.queryByText('Please wait')).toBeNull();
+    expect(group()).toBe(expected);
+    expect(navigationRef.getRootState().routes).toHaveLength(1);
+  });
+
+  it('an unreadable session still opens the resident group, whose first screen signs out', async () => {
+    await renderApp({ store: { userToken: 'not json', setting: '0', direction: '0' } });
+    await settle(100);
+    await settle(0);
+    expect(group()).toBe('Auth');
+    expect(storeContents()).toEqual({});
   });
 
   it('writes the two settings only when they are absent', async () => {

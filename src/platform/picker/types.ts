@@ -24,4 +24,8 @@ export interface PicturePicker {
 }
 
 /** The chooser's buttons, in this order; "Cancel" answers a cancellation. */
-export const SOURCE_BUTTONS = { camera: 'Take Photo', library: 'Choose from Library', cancel: 'Cancel' } as const;
+export const SOURCE_BUTTONS = {
+  camera: 'Take Photo',
+  library: 'Choose from Library',
+  cancel: 'Cancel',
+} as const;

@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { createApi, type Call } from './api';
+import { registerConsole } from './console';
+import { openDatabase } from './db';
+import { ERR, fail, httpStatusOf, Refusal, refuse, type Envelope } from './envelope';
+import { Fields } from './fields';
+import { registerPayment } from './pay';
+import { isFresh, refreshDemoVisits, seed } from './seed';
+import { MAX_UPLOAD_BYTES } from './uploads';
+
+export interface ServerOptions {
+  dbPath: string;
+  uploadsDir: string;
+  /** The exported web app, served at "/"; absent or missing folder: "/" says it is not built. */
+  webRoot?: string;
+  demoPassword: string;
+  now?: () => Date;
+  /** Sign-ins and access-code checks allowed per client address and minute (default 10). */
+  authRateLimit?: number;
+  /** Address the replies' absolute URLs start with; by default the one the caller used. */
+  publicUrl?: string;
+  logger?: boolean;
+}
+
+export const API_PREFIX = '/nolu/index.php/api/user/';
+const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
+/** Endpoints that answer whether a secret (password, access code) is right: kept slow to guess at. */
+const GUESSABLE = new Set(['auth', 'OneTimeAuth', 'sendopenclosegatevisitor']);
+const SERVER_PATHS = /^\/(?:nolu(?:\/|$)|console(?:\/|$)|sim\/|pay\/|PDPA\.html$)/;
+
+function siteBase(req: FastifyRequest, publicUrl?: string): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  const host = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(req.host) ? req.host : 'localhost';
+  return `${req.protocol}://${host}`;
+}
+
+async function readBody(req: FastifyRequest): Promise<{ fields: Fields; image?: Buffer }> {
+  if (req.isMultipart()) {
+    const fields = new Fields();
+    let image: Buffer | undefined;
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname !== 'image') continue;
+        if (image) throw fail(ERR.badRequest, 'Only one picture can be sent.');
+        image = bytes;
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated)
+          throw fail(ERR.badRequest, `The field "${part.fieldname}" is too long.`);
+        fields.add(part.fieldname, String(part.value ?? ''));
+      }
+    }
+    return { fields, image };
+  }
+  if (req.body === undefined || req.body === null || req.body === '') return { fields: new Fields() };
+  if (req.body instanceof Fields) return { fields: req.body };
+  throw fail(ERR.badRequest, 'The request body must be a form (application/x-www-form-urlencoded or multipart/form-data).');
+}
+
+function send(reply: FastifyReply, env: Envelope) {
+  return reply.code(httpStatusOf(env)).type('application/json; charset=utf-8').send(env);
+}
+
+/** What a failure of the framework or a plugin means for the caller, as an envelope. */
+function envelopeFor(err: FastifyError): Envelope {
+  switch (err.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return refuse(ERR.upload, 'The picture must not be larger than 5 MB.');
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return refuse(ERR.upload, 'The request is too large.');
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return refuse(ERR.upload, 'The request has too many parts.');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return refuse(ERR.badRequest, 'This kind of request body is not accepted.');
+  }
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+    return refuse(ERR.badRequest, 'The request could not be read.');
+  return refuse(ERR.internal, 'Something went wrong on the server. Please try again.');
+}
+
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const now = opts.now ?? (() => new Date());
+  const db = openDatabase(opts.dbPath);
+  if (isFresh(db)) seed(db, opts.demoPassword, now());
+  refreshDemoVisits(db, now());
+  fs.mkdirSync(opts.uploadsDir, { recursive: true });
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => db.close());
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, Fields.fromUrlEncoded(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+  app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 30, parts: 32, fieldSize: 64 * 1024 },
+  });
+  app.register(rateLimit, {
+    global: false,
+    keyGenerator: (req) => req.ip,
+    errorResponseBuilder: (_req, ctx) =>
+      Object.assign(fail(ERR.tooMany, `Too many attempts. Please wait ${ctx.after} and try again.`), {
+        statusCode: 429,
+      }),
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) return send(reply, err.envelope);
+    const env = envelopeFor(err);
+    if (env.status === ERR.internal) req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+    else req.log.info({ code: err.code, message: err.message }, 'request refused');
+    return send(reply, env);
+  });
+
+  const api = createApi({ db, uploadsDir: opts.uploadsDir });
+  const perMinute = opts.authRateLimit ?? 10;
+  app.register(async (scope) => {
+    for (const [name, handler] of Object.entries(api)) {
+      const limited = GUESSABLE.has(name) && perMinute > 0;
+      const config: FastifyContextConfig = limited ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : { rateLimit: false as const };
+      scope.post(API_PREFIX + name, { config }, async (req, reply) => {
+        try {
+          const body = await readBody(req);
+          const call: Call = { ...body, base: siteBase(req, opts.publicUrl), now: now() };
+          return send(reply, await handler(call));
+        } catch (e) {
+          if (e instanceof Refusal) return send(reply, e.envelope);
+          throw e;
+        }
+      });
+    }
+  });
+
+  app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'nolu', 'assets'), prefix: '/nolu/assets/' });
+  app.register(fastifyStatic, { root: path.resolve(opts.uploadsDir), prefix: '/nolu/uploads/', decorateReply: false });
+  const pdpa = fs.readFileSync(path.join(PUBLIC_DIR, 'PDPA.html'), 'utf8');
+  app.get('/PDPA.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(pdpa));
+
+  registerPayment(app, db, now);
+  registerConsole(app, db);
+
+  const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : undefined;
+  const webIndex = webRoot && path.join(webRoot, 'index.html');
+  const webBuilt = !!webIndex && fs.existsSync(webIndex);
+  if (webBuilt) {
+    app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Nolu server is running, but the web app is not built. Run "npm run build:web" and start the server again.\n'),
+    );
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const urlPath = req.url.split('?')[0];
+    if (urlPath.startsWith(API_PREFIX)) {
+      const name = urlPath.slice(API_PREFIX.length);
+      if (Object.hasOwn(api, name)) return send(reply, refuse(ERR.method, 'This endpoint answers POST requests only.'));
+      return send(reply, refuse(ERR.notFound, 'Unknown endpoint.'));
+    }
+    if (webBuilt && (req.method === 'GET' || req.method === 'HEAD') && !SERVER_PATHS.test(urlPath)) {
+      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(webIndex as string));
+    }
+    return send(reply, refuse(ERR.notFound, 'Not found.'));
+  });
+
+  return app;
+}

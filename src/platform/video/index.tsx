@@ -1,0 +1,51 @@
+// Android: expo-video's player view with its own controls (play/pause, scrubber, full screen). Those
+// controls have no mute button and round their times, so the mute toggle and the time line are ours.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { Pressable, Text, View } from 'react-native';
+
+import { CLOCK_INTERVAL_S, TimeLine, usePlayback, videoStyles as styles } from './shared';
+import type { VideoPlayerProps } from './types';
+
+export function VideoPlayerView({ uri, formatTime, failureText, style }: VideoPlayerProps) {
+  const player = useVideoPlayer(uri, (p) => {
+    p.timeUpdateEventInterval = CLOCK_INTERVAL_S;
+    p.play();
+  });
+  const { status, currentTime, duration, muted } = usePlayback(player);
+
+  if (status === 'error') {
+    return (
+      <View style={[styles.box, style]}>
+        <View style={styles.failure}>
+          <Text style={styles.failureText}>{failureText}</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.box, style]}>
+      <VideoView
+        player={player}
+        style={styles.video}
+        nativeControls
+        contentFit="contain"
+        fullscreenOptions={{ enable: true, orientation: 'default' }}
+        allowsPictureInPicture={false}
+      />
+      <View style={styles.strip}>
+        <Pressable
+          style={styles.mute}
+          onPress={() => {
+            player.muted = !player.muted;
+          }}
+          role="button"
+          accessibilityLabel={muted ? 'Unmute' : 'Mute'}
+        >
+          <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={24} color="#fff" />
+        </Pressable>
+        <TimeLine text={`${formatTime(currentTime)} / ${formatTime(duration)}`} />
+      </View>
+    </View>
+  );
+}
