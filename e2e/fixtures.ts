@@ -26,7 +26,7 @@ export interface TestServer {
 
 async function startServer(): Promise<{ server: TestServer; stop: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nolu-e2e-'));
-  const webRoot = process.env.NOLU_E2E_WEB_ROOT ?? path.resolve('.build/web-e2e');
+  const webRoot = process.env.NOLU_E2E_WEB_ROOT ?? path.resolve(`.build/web-e2e-${PORT}`);
   let out = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {

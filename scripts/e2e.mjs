@@ -1,7 +1,24 @@
 // Browser journeys: builds the web app for the test server's address, then runs Playwright in Chromium.
+// The port is the first free one from 18080 (or E2E_PORT), so several runs on one machine do not collide;
+// each port has its own build, since the address is fixed at build time.
+import net from 'node:net';
 import path from 'node:path';
 
 import { buildWeb, ensureDependencies, findChromium, root, run } from './lib.mjs';
+
+function isFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+async function pickPort() {
+  if (process.env.E2E_PORT) return process.env.E2E_PORT;
+  for (let port = 18080; port < 18180; port++) if (await isFree(port)) return String(port);
+  throw new Error('no free port from 18080 to 18179');
+}
 
 ensureDependencies();
 const chromium = findChromium();
@@ -9,8 +26,8 @@ if (!chromium) {
   console.error('Chromium not found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
   process.exit(1);
 }
-const port = process.env.E2E_PORT ?? '18080';
-const out = path.join(root, '.build', 'web-e2e');
+const port = await pickPort();
+const out = path.join(root, '.build', `web-e2e-${port}`);
 const built = await buildWeb(`http://127.0.0.1:${port}`, out);
 if (built !== 0) process.exit(built);
 process.exit(

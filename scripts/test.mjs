@@ -1,14 +1,24 @@
 // npm test: every check, in order of speed. Stops at nothing: runs all, then reports each and fails if any did.
+import fs from 'node:fs';
+
 import { ensureDependencies, run } from './lib.mjs';
 
 ensureDependencies();
+
+function serverTests() {
+  return fs
+    .readdirSync('server/test')
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => `server/test/${f}`);
+}
 
 const steps = [
   ['types', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component', 'npx', ['jest', '--ci']],
-  ['server', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', 'server/test/']],
+  // Node 20's test runner finds no .ts files in a folder by itself: name them.
+  ['server', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...serverTests()]],
   [
     'android bundle',
     'npx',

@@ -190,7 +190,11 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
     const row = q.bySession.get(sid) as SessionRow | undefined;
     if (!row || row.expires_at <= call.now.getTime() || String(row.id) !== id.trim() || !row.status)
       throw sessionEnded();
-    if (scope?.area && f.has(scope.area) && f.text(scope.area, MAX.id).trim() !== String(row.residential_area_id))
+    if (
+      scope?.area &&
+      f.has(scope.area) &&
+      f.text(scope.area, MAX.id).trim() !== String(row.residential_area_id)
+    )
       throw fail(ERR.refused, 'This request is for another residential area.');
     if (scope?.residence && f.text(scope.residence, MAX.id).trim() !== String(row.residence_id))
       throw fail(ERR.refused, 'This account belongs to another residence.');
@@ -248,13 +252,17 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
       const row = q.byUsername.get(username) as (ResidentRow & { password_hash: string }) | undefined;
       const good = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
       if (!row || !good) throw fail(ERR.credentials, 'Invalid username or password.');
-      if (!row.status) throw fail(ERR.refused, 'This account is not active. Please contact the management office.');
+      if (!row.status)
+        throw fail(ERR.refused, 'This account is not active. Please contact the management office.');
       const sid = randomBytes(32).toString('hex');
       db.transaction(() => {
         q.dropExpiredSessions.run(row.id, now.getTime());
         q.newSession.run(sid, row.id, localStamp(now), now.getTime() + sessionTtl);
       })();
-      return { ...ok(SUCC, 'Signed in.', [sessionRecord(row, sid, base)]), residential: residentialRecord(row) };
+      return {
+        ...ok(SUCC, 'Signed in.', [sessionRecord(row, sid, base)]),
+        residential: residentialRecord(row),
+      };
     },
 
     async ChangePassword(call) {
@@ -264,7 +272,8 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
       const { password_hash } = q.passwordOf.get(r.id) as { password_hash: string };
       if (!(await verifyPassword(oldPassword, password_hash)))
         throw fail(ERR.credentials, 'The old password is not correct.');
-      if (newPassword.length < 6) throw fail(ERR.badRequest, 'The new password must have at least 6 characters.');
+      if (newPassword.length < 6)
+        throw fail(ERR.badRequest, 'The new password must have at least 6 characters.');
       q.setPassword.run(await hashPassword(newPassword), r.id);
       return ok(SUCCESS, 'Password successfully changed.', []);
     },
@@ -275,7 +284,8 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
       const username = call.fields.text('username', MAX.short).trim();
       const contact = call.fields.text('contact', 50).trim();
       if (!name) throw fail(ERR.badRequest, 'Please fill in your name.');
-      if (!/^[^\s@]+@[^\s@]+$/.test(username)) throw fail(ERR.badRequest, 'Please enter a valid e-mail address.');
+      if (!/^[^\s@]+@[^\s@]+$/.test(username))
+        throw fail(ERR.badRequest, 'Please enter a valid e-mail address.');
       if (q.usernameTaken.get(username, r.id))
         throw fail(ERR.refused, 'This e-mail address is already used by another account.');
       q.updateProfile.run(name, username, contact, r.id);
@@ -292,7 +302,10 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
       const rel = storeImage(uploadsDir, 'profile', call.image);
       q.setPhoto.run(rel, r.id);
       removeImage(uploadsDir, r.photo_path);
-      return ok(SUCC, 'Profile picture updated.', { image_url: url(call.base, rel), image_url_thumb: url(call.base, rel) });
+      return ok(SUCC, 'Profile picture updated.', {
+        image_url: url(call.base, rel),
+        image_url_thumb: url(call.base, rel),
+      });
     },
 
     RegisterDevice(call) {
@@ -323,7 +336,12 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
       const code = fields.text('code', MAX.id).trim();
       const v = /^\d{6}$/.test(code) ? (q.visitByCode.get(code) as VisitRow | undefined) : undefined;
       const same = (name: string, value: number) => fields.text(name, MAX.id).trim() === String(value);
-      if (!v || !same('id', v.visitor_profile_id) || !same('log_id', v.visitid) || !same('residential_area_id', v.residential_area_id))
+      if (
+        !v ||
+        !same('id', v.visitor_profile_id) ||
+        !same('log_id', v.visitid) ||
+        !same('residential_area_id', v.residential_area_id)
+      )
         throw fail(ERR.refused, 'Access code invalid.');
       if (!visitIsValid(v.expected_check_in, now)) throw fail(ERR.refused, 'This visitor pass has expired.');
       const type = parseType(fields);
@@ -346,13 +364,22 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
       const date = parseCalendarDate(f.text('date_visit', 50));
       if (!name.trim()) throw fail(ERR.badRequest, "Please fill in the visitor's name.");
       if (!date) throw fail(ERR.badRequest, 'Please choose the expected date of the visit.');
-      if (date < localDate(call.now)) throw fail(ERR.badRequest, 'The expected date of the visit has already passed.');
+      if (date < localDate(call.now))
+        throw fail(ERR.badRequest, 'The expected date of the visit has already passed.');
       const photo = call.image ? storeImage(uploadsDir, 'visitor', call.image) : null;
       const stamp = localStamp(call.now);
       const code = db.transaction(() => {
         const c = newCode();
         const visitor = q.newVisitor.run(r.id, name, ic, phone, address, photo, stamp).lastInsertRowid;
-        q.newVisit.run(visitor, r.id, r.residence_id, r.residential_area_id, c, `${date} ${VISIT_TIME}`, stamp);
+        q.newVisit.run(
+          visitor,
+          r.id,
+          r.residence_id,
+          r.residential_area_id,
+          c,
+          `${date} ${VISIT_TIME}`,
+          stamp,
+        );
         return c;
       })();
       const dir = path.join(uploadsDir, 'visitor_pass');
@@ -395,7 +422,10 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
       return ok(
         SUCC,
         'News broadcast.',
-        rows.map(({ media_path, ...n }) => ({ ...n, image_url: media_path ? url(call.base, media_path) : null })),
+        rows.map(({ media_path, ...n }) => ({
+          ...n,
+          image_url: media_path ? url(call.base, media_path) : null,
+        })),
       );
     },
 
@@ -451,7 +481,11 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
         localStamp(call.now),
         call.now.getTime() + paymentTtl,
       );
-      return ok(SUCC, 'Payment page ready.', { url: `${call.base}/pay/${token}`, amount: money(cents), description });
+      return ok(SUCC, 'Payment page ready.', {
+        url: `${call.base}/pay/${token}`,
+        amount: money(cents),
+        description,
+      });
     },
 
     SendEmergencyCommand(call) {
@@ -490,7 +524,13 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
       const text = call.fields.text('message', MAX.text);
       if (!text.trim()) throw fail(ERR.badRequest, 'Please write your feedback or complaint.');
       const image = call.image ? storeImage(uploadsDir, 'feedback', call.image) : null;
-      const id = q.newFeedback.run(r.id, r.residential_area_id, text, image, localStamp(call.now)).lastInsertRowid;
+      const id = q.newFeedback.run(
+        r.id,
+        r.residential_area_id,
+        text,
+        image,
+        localStamp(call.now),
+      ).lastInsertRowid;
       return ok(SUCC, 'Feedback sent.', { message_id: Number(id) });
     },
 
@@ -499,11 +539,21 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
       const messageId = call.fields.id('messageId');
       const owner = q.feedbackOwner.get(messageId) as { resident_id: number } | undefined;
       if (!owner || owner.resident_id !== r.id) throw fail(ERR.notFound, 'Feedback not found.');
-      const rows = q.comments.all(messageId) as { id: number; message_reply: string; name: string | null; created: string }[];
+      const rows = q.comments.all(messageId) as {
+        id: number;
+        message_reply: string;
+        name: string | null;
+        created: string;
+      }[];
       return ok(
         SUCC,
         'Comments.',
-        rows.map((c) => ({ reply_id: c.id, message_reply: c.message_reply, name: c.name, created: c.created })),
+        rows.map((c) => ({
+          reply_id: c.id,
+          message_reply: c.message_reply,
+          name: c.name,
+          created: c.created,
+        })),
       );
     },
 
@@ -527,7 +577,11 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
         contact_no: string;
         image_path: string;
       }[];
-      return ok(SUCC, 'Committee.', rows.map(({ image_path, ...m }) => ({ ...m, image_url: url(call.base, image_path) })));
+      return ok(
+        SUCC,
+        'Committee.',
+        rows.map(({ image_path, ...m }) => ({ ...m, image_url: url(call.base, image_path) })),
+      );
     },
 
     getFacilitiesList(call) {
@@ -539,7 +593,11 @@ export function createApi(opts: ApiOptions): Record<string, Handler> {
         contact_no: string;
         image_path: string;
       }[];
-      return ok(SUCC, 'Facilities.', rows.map(({ image_path, ...m }) => ({ ...m, image_url: url(call.base, image_path) })));
+      return ok(
+        SUCC,
+        'Facilities.',
+        rows.map(({ image_path, ...m }) => ({ ...m, image_url: url(call.base, image_path) })),
+      );
     },
   };
   return api;

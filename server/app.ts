@@ -4,7 +4,13 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyContextConfig,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { createApi, type Call } from './api';
 import { registerConsole } from './console';
@@ -26,7 +32,8 @@ export interface ServerOptions {
   authRateLimit?: number;
   /** Address the replies' absolute URLs start with; by default the one the caller used. */
   publicUrl?: string;
-  logger?: boolean;
+  /** false (the default) for silence, or the lowest level to log: "error", "warn", "info", ... */
+  logLevel?: false | string;
 }
 
 export const API_PREFIX = '/nolu/index.php/api/user/';
@@ -45,23 +52,32 @@ async function readBody(req: FastifyRequest): Promise<{ fields: Fields; image?: 
   if (req.isMultipart()) {
     const fields = new Fields();
     let image: Buffer | undefined;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== 'image') continue;
-        if (image) throw fail(ERR.badRequest, 'Only one picture can be sent.');
-        image = bytes;
-      } else {
-        if (part.valueTruncated || part.fieldnameTruncated)
-          throw fail(ERR.badRequest, `The field "${part.fieldname}" is too long.`);
-        fields.add(part.fieldname, String(part.value ?? ''));
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname !== 'image') continue;
+          if (image) throw fail(ERR.badRequest, 'Only one picture can be sent.');
+          image = bytes;
+        } else {
+          if (part.valueTruncated || part.fieldnameTruncated)
+            throw fail(ERR.badRequest, `The field "${part.fieldname}" is too long.`);
+          fields.add(part.fieldname, String(part.value ?? ''));
+        }
       }
+    } catch (e) {
+      // Limits and refusals keep their own answer; anything else is a body the parser could not read.
+      if (e instanceof Refusal || (e as FastifyError).statusCode) throw e;
+      throw fail(ERR.badRequest, 'The upload could not be read.');
     }
     return { fields, image };
   }
   if (req.body === undefined || req.body === null || req.body === '') return { fields: new Fields() };
   if (req.body instanceof Fields) return { fields: req.body };
-  throw fail(ERR.badRequest, 'The request body must be a form (application/x-www-form-urlencoded or multipart/form-data).');
+  throw fail(
+    ERR.badRequest,
+    'The request body must be a form (application/x-www-form-urlencoded or multipart/form-data).',
+  );
 }
 
 function send(reply: FastifyReply, env: Envelope) {
@@ -94,7 +110,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   refreshDemoVisits(db, now());
   fs.mkdirSync(opts.uploadsDir, { recursive: true });
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const logLevel = opts.logLevel ?? false;
+  // Request lines carry method, path and address only: never bodies, so no password or code is logged.
+  const app = Fastify({ logger: logLevel ? { level: logLevel } : false, bodyLimit: 1024 * 1024 });
   app.addHook('onClose', async () => db.close());
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -119,7 +137,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) return send(reply, err.envelope);
     const env = envelopeFor(err);
-    if (env.status === ERR.internal) req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+    if (env.status === ERR.internal)
+      req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
     else req.log.info({ code: err.code, message: err.message }, 'request refused');
     return send(reply, env);
   });
@@ -129,7 +148,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(async (scope) => {
     for (const [name, handler] of Object.entries(api)) {
       const limited = GUESSABLE.has(name) && perMinute > 0;
-      const config: FastifyContextConfig = limited ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : { rateLimit: false as const };
+      const config: FastifyContextConfig = limited
+        ? { rateLimit: { max: perMinute, timeWindow: 60_000 } }
+        : { rateLimit: false as const };
       scope.post(API_PREFIX + name, { config }, async (req, reply) => {
         try {
           const body = await readBody(req);
@@ -144,7 +165,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'nolu', 'assets'), prefix: '/nolu/assets/' });
-  app.register(fastifyStatic, { root: path.resolve(opts.uploadsDir), prefix: '/nolu/uploads/', decorateReply: false });
+  app.register(fastifyStatic, {
+    root: path.resolve(opts.uploadsDir),
+    prefix: '/nolu/uploads/',
+    decorateReply: false,
+  });
   const pdpa = fs.readFileSync(path.join(PUBLIC_DIR, 'PDPA.html'), 'utf8');
   app.get('/PDPA.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(pdpa));
 
@@ -160,7 +185,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/plain; charset=utf-8')
-        .send('Nolu server is running, but the web app is not built. Run "npm run build:web" and start the server again.\n'),
+        .send(
+          'Nolu server is running, but the web app is not built. Run "npm run build:web" and start the server again.\n',
+        ),
     );
   }
 
@@ -168,7 +195,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     const urlPath = req.url.split('?')[0];
     if (urlPath.startsWith(API_PREFIX)) {
       const name = urlPath.slice(API_PREFIX.length);
-      if (Object.hasOwn(api, name)) return send(reply, refuse(ERR.method, 'This endpoint answers POST requests only.'));
+      if (Object.hasOwn(api, name))
+        return send(reply, refuse(ERR.method, 'This endpoint answers POST requests only.'));
       return send(reply, refuse(ERR.notFound, 'Unknown endpoint.'));
     }
     if (webBuilt && (req.method === 'GET' || req.method === 'HEAD') && !SERVER_PATHS.test(urlPath)) {

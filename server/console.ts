@@ -32,16 +32,19 @@ export interface RadioState {
 
 /** Answers the state the body describes, or a reason why it is not one. */
 export function parseRadioState(body: unknown): RadioState | string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'The body must be a JSON object.';
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return 'The body must be a JSON object.';
   const { bluetooth, devices } = body as Record<string, unknown>;
   if (bluetooth !== 'on' && bluetooth !== 'off') return '"bluetooth" must be "on" or "off".';
-  if (!Array.isArray(devices) || devices.length > 50) return '"devices" must be a list of at most 50 devices.';
+  if (!Array.isArray(devices) || devices.length > 50)
+    return '"devices" must be a list of at most 50 devices.';
   const out: RadioDevice[] = [];
   const ids = new Set<string>();
   for (const d of devices) {
     if (typeof d !== 'object' || d === null) return 'Each device must be an object.';
     const { id, name } = d as Record<string, unknown>;
-    if (typeof id !== 'string' || !id || id.length > 64) return 'Each device needs an "id" text of 1 to 64 characters.';
+    if (typeof id !== 'string' || !id || id.length > 64)
+      return 'Each device needs an "id" text of 1 to 64 characters.';
     if (ids.has(id)) return `The device id "${id}" appears twice.`;
     if (name !== null && (typeof name !== 'string' || name.length > 64))
       return 'A device "name" must be a text of at most 64 characters or null.';

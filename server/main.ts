@@ -10,9 +10,12 @@ const host = env.HOST ?? '127.0.0.1';
 const demoPassword = env.NOLU_DEMO_PASSWORD ?? 'nolu-demo';
 const authRateLimit = Number(env.NOLU_AUTH_RATE_LIMIT ?? 10);
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  throw new Error(`PORT must be a port number, not "${env.PORT}"`);
 if (!Number.isInteger(authRateLimit) || authRateLimit < 0)
-  throw new Error(`NOLU_AUTH_RATE_LIMIT must be a whole number (0 turns the limit off), not "${env.NOLU_AUTH_RATE_LIMIT}"`);
+  throw new Error(
+    `NOLU_AUTH_RATE_LIMIT must be a whole number (0 turns the limit off), not "${env.NOLU_AUTH_RATE_LIMIT}"`,
+  );
 
 const app = buildServer({
   dbPath: env.NOLU_DB ?? path.join('data', 'nolu.db'),
@@ -21,7 +24,8 @@ const app = buildServer({
   demoPassword,
   authRateLimit,
   publicUrl: env.PUBLIC_URL || undefined,
-  logger: env.NOLU_LOG !== '0',
+  // Every request at "info"; the default shows only problems, since the web app polls the radio each second.
+  logLevel: env.NOLU_LOG_LEVEL ?? 'warn',
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -20,7 +20,10 @@ interface PaymentRequest {
 const TOKEN = /^[0-9a-f]{64}$/;
 
 export const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -46,8 +49,12 @@ export function registerPayment(app: FastifyInstance, db: DB, now: () => Date): 
   );
   const link = db.prepare('UPDATE payment_requests SET transaction_id = ? WHERE token = ?');
 
-  const load = (token: string) => (TOKEN.test(token) ? (find.get(token) as PaymentRequest | undefined) : undefined);
-  const gone = page('Payment link not valid', '<h1>Payment link not valid</h1><p>This payment link is unknown or has expired. Please start the payment again in the app.</p>');
+  const load = (token: string) =>
+    TOKEN.test(token) ? (find.get(token) as PaymentRequest | undefined) : undefined;
+  const gone = page(
+    'Payment link not valid',
+    '<h1>Payment link not valid</h1><p>This payment link is unknown or has expired. Please start the payment again in the app.</p>',
+  );
   const received = (p: PaymentRequest) =>
     page(
       'Payment received',
@@ -77,7 +84,14 @@ export function registerPayment(app: FastifyInstance, db: DB, now: () => Date): 
     db.transaction(() => {
       if (markPaid.run(localStamp(t), p.token, t.getTime()).changes !== 1) return;
       const receipt = `RCPT-${localStamp(t).slice(0, 10).replace(/-/g, '')}-${p.token.slice(0, 6).toUpperCase()}`;
-      const tx = record.run(p.residence_id, p.resident_id, receipt, p.amount_cents, p.description, localStamp(t));
+      const tx = record.run(
+        p.residence_id,
+        p.resident_id,
+        receipt,
+        p.amount_cents,
+        p.description,
+        localStamp(t),
+      );
       link.run(tx.lastInsertRowid, p.token);
     })();
     const after = load(p.token) as PaymentRequest;

@@ -237,7 +237,7 @@ export default class Setting extends Component<Props, State> {
           />
         ))}
         <View style={styles.formButtons}>
-          <Button title="CHANGE" onPress={this._onChangePress} style={styles.formButton} />
+          <Button title="CHANGE" onPress={() => void this._onChangePress()} style={styles.formButton} />
           <Button
             title="CANCEL"
             onPress={this._togglePasswordModal}
@@ -276,7 +276,7 @@ export default class Setting extends Component<Props, State> {
           />
         ))}
         <View style={styles.formButtons}>
-          <Button title="UPDATE" onPress={this._onUpdatePress} style={styles.formButton} />
+          <Button title="UPDATE" onPress={() => void this._onUpdatePress()} style={styles.formButton} />
           <Button
             title="CANCEL"
             onPress={this._toggleProfileModal}
@@ -300,7 +300,7 @@ export default class Setting extends Component<Props, State> {
         <HeaderBar title="PROFILE" />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.profile}>
-            <Pressable role="button" accessibilityLabel="Profile picture" onPress={this._changePhoto}>
+            <Pressable role="button" accessibilityLabel="Profile picture" onPress={() => void this._changePhoto()}>
               <Image source={{ uri: avatarSource }} style={styles.avatar} testID="profile-picture" />
             </Pressable>
             <Text style={styles.name} role="heading">

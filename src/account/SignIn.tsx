@@ -109,9 +109,9 @@ export default class SignIn extends Component<Props, State> {
               autoCorrect={false}
               autoCapitalize="none"
               autoComplete="password"
-              onSubmitEditing={this._signIn}
+              onSubmitEditing={() => void this._signIn()}
             />
-            <Button title="SIGN IN" onPress={this._signIn} style={styles.button} />
+            <Button title="SIGN IN" onPress={() => void this._signIn()} style={styles.button} />
             <Text style={styles.error} role="alert">
               {errorMessage}
             </Text>

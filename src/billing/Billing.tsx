@@ -329,6 +329,7 @@ export default class Billing extends Component<Props, State> {
           {this.renderPaymentForm()}
         </ModalPanel>
         <FlatList
+          testID="billing-list"
           style={styles.list}
           contentContainerStyle={loadingView ? styles.loadingContent : styles.content}
           data={loadingView ? [] : data}

@@ -71,6 +71,7 @@ export default class Detail extends Component<Props, State> {
               source={{ uri: item.image_url }}
               style={styles.picture}
               resizeMode="contain"
+              accessible
               accessibilityLabel="Picture"
               role="img"
             />
@@ -82,7 +83,7 @@ export default class Detail extends Component<Props, State> {
 
   render() {
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="detail">
         <StatusBar backgroundColor={colors.dark} barStyle="light-content" />
         {mediaKind(this.state.item.mime_type) === 'video' ? this.renderVideo() : this.renderPicture()}
       </View>

@@ -2,7 +2,7 @@
 // gate, visitor registration, the visitor history and the feedback inbox.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component, PureComponent } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { formRequest } from '../core/api';
 import { isSessionExpired, isSuccess } from '../core/endpoints';
@@ -12,6 +12,7 @@ import { recoverFromTransportFailure } from '../core/transport';
 import { HeaderBar } from '../ui/HeaderBar';
 import { HtmlText } from '../ui/HtmlText';
 import { LoadingView } from '../ui/LoadingView';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import { colors } from '../ui/theme';
 import { FloatingButtons } from './FloatingButtons';
 import { isOverdue, mediaKind, shownAmount, type AccountSummary, type NewsItem } from './news';
@@ -128,6 +129,7 @@ export default class NewsFeed extends Component<Props, State> {
         <HeaderBar title="NEWS FEED" />
         <LoadingView loading={this.state.loadingView} size="large" text="Loading News Feed">
           <FlatList
+            testID="news-list"
             style={styles.list}
             contentContainerStyle={styles.listContent}
             data={this.state.data}
@@ -135,7 +137,9 @@ export default class NewsFeed extends Component<Props, State> {
             renderItem={this.renderItem}
             ListHeaderComponent={this.renderReminder()}
             ListEmptyComponent={this.renderEmpty}
-            refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this._onRefresh} />}
+            refreshControl={
+              <PullToRefresh refreshing={this.state.refreshing} onRefresh={() => void this._onRefresh()} />
+            }
             initialNumToRender={4}
             maxToRenderPerBatch={6}
             windowSize={7}
@@ -143,7 +147,11 @@ export default class NewsFeed extends Component<Props, State> {
           />
         </LoadingView>
         <FloatingButtons
-          single={{ label: 'Gate access', icon: 'directions-car', onPress: () => openRoute(navigation, 'Access') }}
+          single={{
+            label: 'Gate access',
+            icon: 'directions-car',
+            onPress: () => openRoute(navigation, 'Access'),
+          }}
           menuIcon="more-vert"
           menuLabel="Menu"
           items={[
@@ -180,7 +188,12 @@ class NewsCard extends PureComponent<CardProps> {
         accessibilityLabel={`Open ${item.title ?? 'news'}`}
         style={styles.media}
       >
-        <Image source={source} style={styles.mediaImage} resizeMode="contain" />
+        <Image
+          testID={`news-media-${item.id}`}
+          source={source}
+          style={styles.mediaImage}
+          resizeMode="contain"
+        />
       </Pressable>
     );
   }

@@ -1,4 +1,112 @@
-import { makePlaceholder } from '../ui/Placeholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Component } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Until this screen is built the route shows its title.
-export default makePlaceholder('ACCESS');
+import { formRequest } from '../core/api';
+import { isSuccess, messageOf } from '../core/endpoints';
+import type { HomeStackParamList } from '../core/navigation';
+import { requireSession, type SessionRecord } from '../core/session';
+import { recoverFromTransportFailure } from '../core/transport';
+import { alertService } from '../platform/alert';
+import { GATE_COLORS, GateButtons, GateHeader, ScanningIcon } from './GateParts';
+import { PulseView } from './PulseView';
+import { initialCycleFields, RESIDENT_CYCLE, ScanCycle, type CycleFields } from './ScanCycle';
+import { gateServices } from './services';
+import { Toast } from './Toast';
+
+type Props = NativeStackScreenProps<HomeStackParamList, 'Access'>;
+type State = CycleFields;
+
+export const RESIDENT_GATE_TOASTS: Record<number, string> = {
+  0: 'Entry Gate Controller Successfully send',
+  1: 'Exit Gate Controller Successfully send',
+};
+export const OTHER_GATE_TOAST = 'Gate Controller Successfully send';
+
+/** The resident's gate command: the identity of the session record and the direction at the match. */
+export function residentGateFields(record: SessionRecord, type: number) {
+  return [
+    ['session', record.session_id],
+    ['id', record.id],
+    ['residential_id', record.residential_area_id],
+    ['type', type],
+  ] as const;
+}
+
+/** The resident's gate screen: ENTRY or EXIT runs the scan cycle, and a found beacon opens that gate. */
+export default class Access extends Component<Props, State> {
+  state: State = initialCycleFields();
+  private gone = false;
+  private readonly cycle = new ScanCycle(gateServices(), RESIDENT_CYCLE, {
+    onChange: (patch) => this.setState(patch as State),
+    sendCommand: (type) => void this.sendAfterMatch(type),
+  });
+
+  componentDidMount() {
+    this.cycle.setUp();
+  }
+
+  componentWillUnmount() {
+    this.gone = true;
+    this.cycle.tearDown();
+  }
+
+  _startScanEntry = () => void this.cycle._startScanEntry();
+  _startScanExit = () => void this.cycle._startScanExit();
+
+  private async sendAfterMatch(type: number) {
+    const record = await requireSession();
+    if (!record) return;
+    await this._postGateControllerStatus(record, type);
+  }
+
+  _postGateControllerStatus = async (record: SessionRecord, type: number) => {
+    const result = await formRequest('sendopenclosegate', residentGateFields(record, type));
+    if (result.kind === 'transport') {
+      // The resident stands at a closed gate: say that the command did not go through.
+      recoverFromTransportFailure();
+      return;
+    }
+    const { reply } = result;
+    if (isSuccess('sendopenclosegate', reply)) {
+      Toast.show(RESIDENT_GATE_TOASTS[type] ?? OTHER_GATE_TOAST);
+      // A resident who already left the screen stays where they went.
+      if (!this.gone) this.props.navigation.goBack();
+      return;
+    }
+    alertService.alert('Notifiaction', messageOf(reply), [{ text: 'OK' }], { cancelable: false });
+  };
+
+  render() {
+    const { scanning, deviceFound, isScanningStarted } = this.state;
+    return (
+      <View style={styles.page}>
+        <GateHeader
+          title="GATE ACCESS"
+          left={{ glyph: 'keyboard-arrow-left', label: 'Back', onPress: () => this.props.navigation.goBack() }}
+        />
+        <View style={styles.body}>
+          {scanning ? (
+            <>
+              <PulseView color={GATE_COLORS.scanning} numPulses={3} diameter={300} speed={30} duration={2000} />
+              <ScanningIcon />
+            </>
+          ) : (
+            <>
+              <GateButtons onEntry={this._startScanEntry} onExit={this._startScanExit} />
+              {isScanningStarted ? (
+                <Text style={styles.result}>{deviceFound ? 'DEVICE FOUND' : 'NO DEVICE. TIMEOUT'}</Text>
+              ) : null}
+            </>
+          )}
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  result: { marginTop: 16, fontSize: 16, fontWeight: 'bold', color: '#424242' },
+});

@@ -1,4 +1,185 @@
-import { makePlaceholder } from '../ui/Placeholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Component } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-// Until this screen is built the route shows its title.
-export default makePlaceholder('VISITOR ACCESS');
+import { formRequest, type FieldValue } from '../core/api';
+import { isSuccess, messageOf } from '../core/endpoints';
+import type { VisitorStackParamList } from '../core/navigation';
+import { signOutWithPrompt } from '../core/session';
+import { store } from '../core/store';
+import { recoverFromTransportFailure } from '../core/transport';
+import { relativeImageUrl } from '../core/urls';
+import { alertService } from '../platform/alert';
+import { log } from '../platform/log';
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { isVisitExpired } from './expiry';
+import { GATE_COLORS, GateButtons, GateHeader, ScanningIcon } from './GateParts';
+import { PulseView } from './PulseView';
+import { initialCycleFields, ScanCycle, VISITOR_CYCLE, type CycleFields } from './ScanCycle';
+import { gateServices } from './services';
+import { Toast } from './Toast';
+
+type Props = NativeStackScreenProps<VisitorStackParamList, 'VisitorAccess'>;
+
+/** The `data` of an accepted `OneTimeAuth`. */
+export interface VisitRecord {
+  visitor_profile_id?: unknown;
+  visitid?: unknown;
+  residential_area_id?: unknown;
+  expected_check_in?: unknown;
+  image_url?: unknown;
+  name?: unknown;
+  unit_no?: unknown;
+  street_no?: unknown;
+  [field: string]: unknown;
+}
+
+interface State extends CycleFields {
+  code: string;
+  data: VisitRecord | null;
+  expired: boolean;
+  isLoading: boolean;
+}
+
+export const VISITOR_GATE_TOASTS: Record<number, string> = { 0: 'Entry Gate Open', 1: 'Exit Gate Open' };
+export const OTHER_GATE_TOAST = 'Gate Controller Successfully send';
+
+const asField = (v: unknown): FieldValue => (typeof v === 'string' || typeof v === 'number' ? v : '');
+const asText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** The visitor's gate command: the visit's ids, the direction at the match and the access code. */
+export function visitorGateFields(data: VisitRecord | null, type: number, code: string) {
+  return [
+    ['id', asField(data?.visitor_profile_id)],
+    ['log_id', asField(data?.visitid)],
+    ['residential_area_id', asField(data?.residential_area_id)],
+    ['type', type],
+    ['code', code],
+  ] as const;
+}
+
+/** The visitor group's one screen: re-checks the stored code, shows the visit, and opens the gates. */
+export default class VisitorAccess extends Component<Props, State> {
+  state: State = { ...initialCycleFields(), code: '', data: null, expired: true, isLoading: false };
+  private gone = false;
+  private readonly cycle = new ScanCycle(gateServices(), VISITOR_CYCLE, {
+    onChange: (patch) => this.setState(patch as State),
+    sendCommand: (type) => void this._postGateControllerStatus(type),
+  });
+
+  componentDidMount() {
+    this.cycle.setUp();
+    void this.readCode();
+  }
+
+  componentWillUnmount() {
+    this.gone = true;
+    this.cycle.tearDown();
+  }
+
+  private async readCode() {
+    let code = '';
+    try {
+      code = (await store.read('visitorCode')) ?? '';
+    } catch (e) {
+      log.warn('visitor code unreadable', e);
+    }
+    if (this.gone) return;
+    this.setState({ code });
+    await this.loadData(code);
+  }
+
+  loadData = async (code: string) => {
+    this.setState({ isLoading: true });
+    const result = await formRequest<VisitRecord>('OneTimeAuth', [['code', code]]);
+    if (this.gone) return;
+    if (result.kind === 'transport') {
+      // Ends the overlay so the exit icon is reachable again; the visit stays unconfirmed.
+      recoverFromTransportFailure(() => this.setState({ isLoading: false }));
+      return;
+    }
+    this.setState({ isLoading: false });
+    const { reply } = result;
+    if (isSuccess('OneTimeAuth', reply)) {
+      const data = reply.data !== null && typeof reply.data === 'object' ? reply.data : {};
+      this.setState({ data, expired: isVisitExpired(data.expected_check_in) });
+      return;
+    }
+    alertService.alert('Error', 'Failed to login. Please check your code');
+  };
+
+  _startScanEntry = () => void this.cycle._startScanEntry();
+  _startScanExit = () => void this.cycle._startScanExit();
+  _stopScanning = () => this.cycle._stopScanning();
+  _signOutAsync = () => signOutWithPrompt();
+
+  _postGateControllerStatus = async (type: number) => {
+    const result = await formRequest('sendopenclosegatevisitor', visitorGateFields(this.state.data, type, this.state.code));
+    if (result.kind === 'transport') {
+      recoverFromTransportFailure();
+      return;
+    }
+    const { reply } = result;
+    if (isSuccess('sendopenclosegatevisitor', reply)) {
+      Toast.show(VISITOR_GATE_TOASTS[type] ?? OTHER_GATE_TOAST);
+      return;
+    }
+    alertService.alert('Notifiaction', messageOf(reply), [{ text: 'OK' }], { cancelable: false });
+  };
+
+  private renderGate() {
+    const { expired, scanning } = this.state;
+    if (expired) return <Text style={styles.expired}>Access Expired</Text>;
+    if (scanning) {
+      return (
+        <View style={styles.scanArea}>
+          <PulseView color={GATE_COLORS.scanning} numPulses={3} diameter={400} speed={20} duration={2000} />
+          <ScanningIcon onPress={this._stopScanning} />
+        </View>
+      );
+    }
+    return <GateButtons onEntry={this._startScanEntry} onExit={this._startScanExit} />;
+  }
+
+  render() {
+    const { data } = this.state;
+    const picture = typeof data?.image_url === 'string' && data.image_url ? relativeImageUrl(data.image_url) : null;
+    const address = data ? `${asText(data.unit_no)}, ${asText(data.street_no)}` : '';
+    return (
+      <View style={styles.page}>
+        <GateHeader
+          title="VISITOR"
+          right={{ glyph: 'exit-to-app', label: 'Sign out', onPress: this._signOutAsync }}
+        />
+        <View style={styles.visit}>
+          {picture ? (
+            <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" accessibilityLabel="Visitor photo" />
+          ) : (
+            <View style={[styles.picture, styles.noPicture]} />
+          )}
+          <Text style={styles.big}>{asText(data?.name)}</Text>
+          <Text style={styles.big}>{address}</Text>
+          <View style={styles.row}>
+            <Text style={styles.bold}>Valid On : </Text>
+            <Text>{asText(data?.expected_check_in)}</Text>
+          </View>
+        </View>
+        <View style={styles.gate}>{this.renderGate()}</View>
+        <BusyOverlay visible={this.state.isLoading} text="Loading" />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  visit: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 16 },
+  picture: { width: 120, height: 120, borderRadius: 60 },
+  noPicture: { backgroundColor: '#e0e0e0' },
+  big: { fontSize: 22, fontWeight: 'bold', marginTop: 8, textAlign: 'center' },
+  row: { flexDirection: 'row', marginTop: 8, alignItems: 'center' },
+  bold: { fontWeight: 'bold' },
+  gate: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scanArea: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  expired: { fontSize: 28, fontWeight: 'bold', color: 'red' },
+});

@@ -1,4 +1,74 @@
-import { makePlaceholder } from '../ui/Placeholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Component, createRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Until this screen is built the route shows its title.
-export default makePlaceholder('ACCESS CODE');
+import { formRequest } from '../core/api';
+import { isSuccess } from '../core/endpoints';
+import { openRoute, type AuthStackParamList } from '../core/navigation';
+import { store } from '../core/store';
+import { recoverFromTransportFailure } from '../core/transport';
+import { alertService } from '../platform/alert';
+import { log } from '../platform/log';
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { CodeEntry, type CodeEntryHandle } from './CodeEntry';
+import { GateHeader } from './GateParts';
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'VisitorLogin'>;
+
+interface State {
+  isLoading: boolean;
+}
+
+/** A visitor keys the access code a resident shared; an accepted code opens the visitor group. */
+export default class VisitorLogin extends Component<Props, State> {
+  state: State = { isLoading: false };
+  private readonly codeEntry = createRef<CodeEntryHandle>();
+
+  _onFulfill = (code: string) => {
+    void this.login(code);
+  };
+
+  login = async (code: string) => {
+    this.setState({ isLoading: true });
+    const result = await formRequest('OneTimeAuth', [['code', code]]);
+    if (result.kind === 'transport') {
+      recoverFromTransportFailure(() => this.setState({ isLoading: false }));
+      this.codeEntry.current?.clear();
+      return;
+    }
+    this.setState({ isLoading: false });
+    if (isSuccess('OneTimeAuth', result.reply)) {
+      try {
+        await store.write('visitorCode', code);
+      } catch (e) {
+        log.warn('error :', e);
+      }
+      openRoute(this.props.navigation, 'VisitorAccess');
+      return;
+    }
+    alertService.alert('Notifiaction', 'Access code invalid');
+    this.codeEntry.current?.clear();
+  };
+
+  render() {
+    return (
+      <View style={styles.page}>
+        <GateHeader
+          title="VISITOR ACCESS"
+          left={{ glyph: 'keyboard-arrow-left', label: 'Back', onPress: () => this.props.navigation.goBack() }}
+        />
+        <View style={styles.body}>
+          <Text style={styles.label}>KEYIN CONFIRMATION CODE</Text>
+          <CodeEntry ref={this.codeEntry} onFulfill={this._onFulfill} />
+        </View>
+        <BusyOverlay visible={this.state.isLoading} text="Verifing Comfirmation Code" />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1, alignItems: 'center', paddingTop: 60, paddingHorizontal: 20 },
+  label: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+});

@@ -43,11 +43,15 @@ async function openBilling() {
   await renderApp({ store: session, at: { group: 'App', tab: 'Billing' } });
 }
 
-const refreshControl = () => screen.getByTestId('billing-refresh');
+// The list's pull-to-refresh control, as the platform sees it.
+const refreshControl = () =>
+  screen.getByTestId('billing-list').props.refreshControl as {
+    props: { refreshing: boolean; onRefresh: () => void };
+  };
 
 async function pullToRefresh() {
   await act(async () => {
-    fireEvent(refreshControl(), 'refresh');
+    refreshControl().props.onRefresh();
   });
 }
 
@@ -74,7 +78,6 @@ describe('the billing screen loads', () => {
     ]);
 
     // A charge, and a payment whose type came as text.
-    expect(screen.getByText('RM 150.00', { exact: false })).toBeTruthy();
     expect(screen.getAllByText('INV-202607-0012')).toHaveLength(2);
     expect(screen.getAllByText('RM 150.00')).toHaveLength(2);
     expect(screen.getByText('Date/Time : 2026-07-01 08:00:00')).toBeTruthy();
@@ -134,27 +137,34 @@ describe('the billing screen loads', () => {
 
 describe('pull to refresh', () => {
   it('replaces summary and list, and a later refused summary keeps them and stops the indicator', async () => {
-    serveAccount();
+    // Replies are used in order, the last one repeating.
+    onEndpoint(
+      'ResidentDetails',
+      { json: ok(summary) },
+      { json: ok({ ...summary, payment_total: '750.00', overdue: '150.00' }) },
+      { json: { status: 'ERR0001', message: 'try later' } },
+    );
+    const paid = {
+      billing_id: 9,
+      transaction_type: 2,
+      payment_desc: 'Online payment',
+      payment_amount: '150.00',
+    };
+    onEndpoint('GetBillingDetails', { json: ok(history) }, { json: ok([...history, paid]) });
     await openBilling();
     await screen.findByText('Security fees and maintenance July');
+    expect(screen.queryByText('Online payment')).toBeNull();
 
-    onEndpoint('ResidentDetails', { json: ok({ ...summary, payment_total: '750.00', overdue: '150.00' }) });
-    onEndpoint('GetBillingDetails', {
-      json: ok([
-        ...history,
-        { billing_id: 9, transaction_type: 2, payment_desc: 'Online payment', payment_amount: '150.00' },
-      ]),
-    });
     await pullToRefresh();
     expect(await screen.findByText('Total Payment : RM 750.00')).toBeTruthy();
     expect(await screen.findByText('Online payment')).toBeTruthy();
     expect(refreshControl().props.refreshing).toBe(false);
 
-    replyWith('ResidentDetails', { status: 'ERR0001', message: 'try later' });
     const before = requests.length;
     await pullToRefresh();
     await waitFor(() => expect(requests.length).toBe(before + 1));
     await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+    expect(requests[before].endpoint).toBe('ResidentDetails');
     expect(screen.getByText('Total Payment : RM 750.00')).toBeTruthy();
     expect(screen.getByText('Online payment')).toBeTruthy();
     expect(screen.queryByText('Loading Transaction History')).toBeNull();
@@ -177,10 +187,10 @@ describe('pull to refresh', () => {
   });
 
   it('a history that never arrives still stops the refresh indicator with the notice', async () => {
-    serveAccount();
+    replyWith('ResidentDetails', ok(summary));
+    onEndpoint('GetBillingDetails', { json: ok(history) }, 'network-error');
     await openBilling();
     await screen.findByText('Security fees and maintenance July');
-    onEndpoint('GetBillingDetails', 'network-error');
     await pullToRefresh();
     await waitFor(() => expect(toastTexts()).toHaveLength(1));
     expect(refreshControl().props.refreshing).toBe(false);

@@ -31,7 +31,10 @@ describe('start-up', () => {
     expect(logLines.map((l) => l.text)).toContain('Module initialized');
   });
 
-  const group = () => navigationRef.getRootState()?.routes[navigationRef.getRootState().index ?? 0]?.name;
+  const group = () => {
+    const state = navigationRef.getRootState();
+    return state?.routes[state.index ?? 0]?.name;
+  };
 
   it.each([
     ['a fresh install', {}, 'Auth', true],
@@ -47,7 +50,7 @@ describe('start-up', () => {
       await settle(100);
     }
     expect(group()).toBe(expected);
-    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 
   it('an unreadable session still opens the resident group, whose first screen signs out', async () => {

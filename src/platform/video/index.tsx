@@ -1,11 +1,16 @@
 // Android: expo-video's player view with its own controls (play/pause, scrubber, full screen). Those
 // controls have no mute button and round their times, so the mute toggle and the time line are ours.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useVideoPlayer, VideoView } from 'expo-video';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { Pressable, Text, View } from 'react-native';
 
 import { CLOCK_INTERVAL_S, TimeLine, usePlayback, videoStyles as styles } from './shared';
 import type { VideoPlayerProps } from './types';
+
+/** The player is a native object, not React state: its events bring the change back to the view. */
+function toggleMute(player: VideoPlayer) {
+  player.muted = !player.muted;
+}
 
 export function VideoPlayerView({ uri, formatTime, failureText, style }: VideoPlayerProps) {
   const player = useVideoPlayer(uri, (p) => {
@@ -36,9 +41,7 @@ export function VideoPlayerView({ uri, formatTime, failureText, style }: VideoPl
       <View style={styles.strip}>
         <Pressable
           style={styles.mute}
-          onPress={() => {
-            player.muted = !player.muted;
-          }}
+          onPress={() => toggleMute(player)}
           role="button"
           accessibilityLabel={muted ? 'Unmute' : 'Mute'}
         >

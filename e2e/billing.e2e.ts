@@ -1,0 +1,159 @@
+// Billing and SOS in the browser build against the reference server: the demo resident pays on the
+// server's own payment page and sees the new totals after a pull; an SOS reaches the gate console.
+import type { Locator, Page } from '@playwright/test';
+
+import { DEMO_RESIDENT } from '../server/seed';
+import { DEMO_PASSWORD, expect, test, type TestServer } from './fixtures';
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Signs the demo resident in at the API and opens the app with that session stored, as a sign-in leaves it. */
+async function openAsDemo(page: Page, server: TestServer) {
+  const res = await fetch(`${server.origin}/nolu/index.php/api/user/auth`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+    },
+    body: new URLSearchParams({ username: DEMO_RESIDENT.username, password: DEMO_PASSWORD }).toString(),
+  });
+  const reply = (await res.json()) as { status: string; data: unknown[]; residential: unknown };
+  expect(reply.status).toBe('SUCC0001');
+  await page.addInitScript(
+    ([token, residential]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('userToken', token);
+        localStorage.setItem('residential', residential);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [JSON.stringify(reply.data[0]), JSON.stringify(reply.residential)],
+  );
+  await page.goto(server.origin + '/');
+}
+
+/** Presses on the list and drags it down, as a finger or mouse pulls to refresh. */
+async function pullDown(page: Page, from: Locator) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 160, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('the demo resident pays on the payment page and sees the new totals after a pull', async ({
+  page,
+  server,
+}) => {
+  await openAsDemo(page, server);
+  await page.getByRole('tab', { name: 'Billing' }).click();
+
+  await expect(page.getByText('BILLING', { exact: true })).toBeVisible();
+  await expect(page.getByText('Total Charges : RM 900.00')).toBeVisible();
+  await expect(page.getByText('Total Payment : RM 600.00')).toBeVisible();
+  await expect(page.getByText('Total Overdue : RM 300.00')).toBeVisible();
+  await expect(page.getByText('Transaction History')).toBeVisible();
+  // Six charges and four payments of the seeded household.
+  await expect(page.getByText(/^Date\/Time : /)).toHaveCount(10);
+
+  await page.getByRole('button', { name: 'PAY NOW' }).click();
+  const now = new Date();
+  await expect(page.getByPlaceholder('Payment description')).toHaveValue(
+    `Security fees and maintenance ${MONTHS[now.getMonth()]} for ${now.getFullYear()}`,
+  );
+  await page.getByPlaceholder('Amount (RM)').fill('300');
+  await page.getByPlaceholder('Payment description').fill('Fees for two months');
+
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'PAY', exact: true }).click();
+  const pay = await popup;
+  await pay.waitForLoadState();
+  expect(new URL(pay.url()).pathname).toMatch(/^\/pay\/[0-9a-f]{64}$/);
+  await expect(pay.getByText('RM 300.00')).toBeVisible();
+  await expect(pay.getByText('Fees for two months')).toBeVisible();
+  await pay.getByRole('button', { name: 'Pay' }).click();
+  await expect(pay.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+  await pay.close();
+
+  // The form has closed; nothing changes in the app until the resident pulls to refresh.
+  await expect(page.getByRole('button', { name: 'PAY', exact: true })).toHaveCount(0);
+  await expect(page.getByText('Total Payment : RM 600.00')).toBeVisible();
+  await expect(page.getByText('Fees for two months')).toHaveCount(0);
+
+  await pullDown(page, page.getByText('Account Information'));
+  await expect(page.getByText('Total Payment : RM 900.00')).toBeVisible();
+  await expect(page.getByText('Total Overdue : RM 0.00')).toBeVisible();
+  await expect(page.getByText('Total Charges : RM 900.00')).toBeVisible();
+  await expect(page.getByText('Fees for two months')).toBeVisible();
+  await expect(page.getByText(/^Date\/Time : /)).toHaveCount(11);
+});
+
+test('a refused payment is told in a message and opens no page', async ({ page, server }) => {
+  await openAsDemo(page, server);
+  await page.getByRole('tab', { name: 'Billing' }).click();
+  await page.getByRole('button', { name: 'PAY NOW' }).click();
+  // Nothing typed: the amount goes as "0", which the server refuses.
+  let popups = 0;
+  page.on('popup', () => popups++);
+  await page.getByRole('button', { name: 'PAY', exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Please enter an amount between RM 0.01 and RM 100000.00.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'PAY', exact: true })).toHaveCount(0);
+  expect(popups).toBe(0);
+});
+
+test('an SOS from the tab bar reaches the gate console', async ({ page, server }) => {
+  await openAsDemo(page, server);
+  const sos = page.getByRole('button', { name: 'SOS', exact: true });
+  await expect(sos).toBeVisible();
+  const disc = (await sos.boundingBox())!;
+  expect([Math.round(disc.width), Math.round(disc.height)]).toEqual([80, 80]);
+  const bar = (await page.getByRole('tablist').boundingBox())!;
+  // Raised: the disc stands above the bar, and its centre is the bar's centre.
+  expect(disc.y).toBeLessThan(bar.y);
+  expect(Math.abs(disc.x + disc.width / 2 - (bar.x + bar.width / 2))).toBeLessThan(2);
+
+  // "NO" sends nothing.
+  await sos.click();
+  await expect(page.getByText('SEND SOS?')).toBeVisible();
+  await page.getByRole('button', { name: 'NO', exact: true }).click();
+  await expect(page.getByText('SEND SOS?')).toHaveCount(0);
+  expect(((await server.events()) as { sos: unknown[] }).sos).toHaveLength(0);
+
+  // Pressing the raised top of the disc counts too.
+  await page.mouse.click(disc.x + disc.width / 2, disc.y + 12);
+  await page.getByRole('button', { name: 'YES', exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Notifiaction' });
+  await expect(dialog).toContainText('SOS Successfully send');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Please wait')).toHaveCount(0);
+
+  const events = (await server.events()) as { sos: { who: string }[] };
+  expect(events.sos.map((e) => e.who)).toEqual([DEMO_RESIDENT.name]);
+
+  const console = await page.context().newPage();
+  await console.goto(server.origin + '/console');
+  await expect(console.getByRole('list', { name: 'SOS alerts' })).toContainText(DEMO_RESIDENT.name);
+
+  // The next tap asks again.
+  await sos.click();
+  await expect(page.getByText('SEND SOS?')).toBeVisible();
+});

@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { refusals } from '../../test/fixtures/replies';
+import { GATE_BEACON } from '../console';
+import { DEMO_RESIDENT } from '../seed';
+import { HOST, post, signIn, startServer, type Session, type TestServer } from './helpers';
+
+describe('payment page', () => {
+  let s: TestServer;
+  let me: Session;
+  before(async () => {
+    s = startServer();
+    me = await signIn(s.app);
+  });
+  after(() => s.close());
+
+  const pay = (amount: string, description: string) =>
+    post(s.app, 'payment', [
+      ['session', me.session],
+      ['id', me.id],
+      ['residential_area_id', me.area],
+      ['amount', amount],
+      ['description', description],
+    ]);
+  const summary = async () => (await post(s.app, 'ResidentDetails', { session: me.session, id: me.id })).data;
+
+  test('"Pay" records the payment once and the account shows it', async () => {
+    const reply = await pay('120.5', 'Security fees <May> & more');
+    assert.equal(reply.status, 'SUCC0001');
+    const url = new URL(reply.data.url);
+    assert.equal(url.host, HOST);
+    assert.match(url.pathname, /^\/pay\/[0-9a-f]{64}$/);
+
+    const page = await s.app.inject({ method: 'GET', url: url.pathname });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /RM 120\.50/);
+    assert.match(page.body, /Security fees &lt;May&gt; &amp; more/);
+    assert.match(page.body, /<button type="submit">Pay<\/button>/);
+
+    const before = await summary();
+    for (let i = 0; i < 2; i++) {
+      const done = await s.app.inject({
+        method: 'POST',
+        url: url.pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: '',
+      });
+      assert.equal(done.statusCode, 200);
+      assert.match(done.body, /Payment received/);
+    }
+    const afterPay = await summary();
+    assert.equal(before.overdue, DEMO_RESIDENT.overdue);
+    assert.deepEqual([afterPay.payment_total, afterPay.overdue], ['720.50', '179.50']);
+    const history = await post(s.app, 'GetBillingDetails', {
+      session: me.session,
+      resident_id: me.residentialId,
+      id: me.id,
+    });
+    const payments = history.data.filter(
+      (t: { payment_desc: string }) => t.payment_desc === 'Security fees <May> & more',
+    );
+    assert.equal(payments.length, 1, 'recorded once');
+    assert.deepEqual([payments[0].transaction_type, payments[0].payment_amount], [2, '120.50']);
+    assert.match((await s.app.inject({ method: 'GET', url: url.pathname })).body, /Payment received/);
+  });
+
+  test('amounts that are not a payment are refused', async () => {
+    for (const amount of ['0', '', 'abc', '-5', '1.234', '1e3', '100000.01']) {
+      assert.deepEqual(await pay(amount, 'x'), refusals.amountInvalid, amount);
+    }
+    assert.equal((await pay('100000', '')).data.description, 'Online payment');
+  });
+
+  test('an unknown or expired link pays nothing', async () => {
+    const unknown = await s.app.inject({ method: 'POST', url: `/pay/${'0'.repeat(64)}` });
+    assert.equal(unknown.statusCode, 404);
+    const reply = await pay('10', 'late');
+    const start = s.clock.now;
+    s.clock.now = new Date(start.getTime() + 25 * 3600 * 1000);
+    try {
+      const late = await s.app.inject({ method: 'POST', url: new URL(reply.data.url).pathname });
+      assert.equal(late.statusCode, 410);
+    } finally {
+      s.clock.now = start;
+    }
+    const history = await post(s.app, 'GetBillingDetails', {
+      session: me.session,
+      resident_id: me.residentialId,
+      id: me.id,
+    });
+    assert.ok(!history.data.some((t: { payment_desc: string }) => t.payment_desc === 'late'));
+  });
+});
+
+describe('gate console and simulated radio', () => {
+  let s: TestServer;
+  before(() => (s = startServer()));
+  after(() => s.close());
+
+  const radio = (body?: unknown) =>
+    s.app.inject(
+      body === undefined
+        ? { method: 'GET', url: '/sim/radio' }
+        : {
+            method: 'POST',
+            url: '/sim/radio',
+            headers: { 'content-type': 'application/json' },
+            payload: JSON.stringify(body),
+          },
+    );
+
+  test('the radio starts on and empty, and a valid state replaces it', async () => {
+    assert.deepEqual((await radio()).json(), { bluetooth: 'on', devices: [] });
+    const next = { bluetooth: 'off', devices: [GATE_BEACON, { id: 'AA:BB', name: null }] };
+    assert.deepEqual((await radio(next)).json(), next);
+    assert.deepEqual((await radio()).json(), next);
+  });
+
+  test('shapes that are not a radio state are refused and change nothing', async () => {
+    await radio({ bluetooth: 'on', devices: [] });
+    for (const body of [
+      [],
+      { bluetooth: 'maybe', devices: [] },
+      { bluetooth: 'on' },
+      { bluetooth: 'on', devices: [{ name: 'NoluIN' }] },
+      { bluetooth: 'on', devices: [{ id: 'a', name: 5 }] },
+      {
+        bluetooth: 'on',
+        devices: [
+          { id: 'a', name: null },
+          { id: 'a', name: null },
+        ],
+      },
+      { bluetooth: 'on', devices: Array.from({ length: 51 }, (_, i) => ({ id: `d${i}`, name: null })) },
+    ]) {
+      const res = await radio(body);
+      assert.equal(res.statusCode, 400, JSON.stringify(body).slice(0, 60));
+      assert.equal(res.json().status, 'ERR0001');
+    }
+    assert.deepEqual((await radio()).json(), { bluetooth: 'on', devices: [] });
+  });
+
+  test('the console page carries the labelled controls and polls the events', async () => {
+    const page = await s.app.inject({ method: 'GET', url: '/console' });
+    assert.equal(page.statusCode, 200);
+    for (const label of [
+      'Bluetooth on',
+      'Gate beacon in range',
+      'Add unnamed device',
+      'Add device with another name',
+    ])
+      assert.ok(page.body.includes(`aria-label="${label}"`), label);
+    assert.ok(page.body.includes('/console/events'));
+    assert.ok(page.body.includes('"NoluIN"'));
+    assert.deepEqual((await s.app.inject({ method: 'GET', url: '/console/events' })).json(), {
+      gate: [],
+      sos: [],
+    });
+  });
+});
+
+describe('static pages and the web app', () => {
+  let s: TestServer;
+  let web: string;
+  before(() => {
+    web = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'nolu-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Nolu web</title>');
+    fs.mkdirSync(path.join(web, '_expo'));
+    fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    s = startServer({ webRoot: web });
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  test('the web build is served at / with index.html for app routes', async () => {
+    for (const url of ['/', '/some/app/route']) {
+      const res = await s.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /Nolu web/, url);
+    }
+    assert.equal((await s.app.inject({ method: 'GET', url: '/_expo/app.js' })).body, 'console.log(1)');
+    const api = await s.app.inject({ method: 'GET', url: '/nolu/missing.png' });
+    assert.equal(api.json().status, 'ERR0004');
+  });
+
+  test('placeholder picture and terms page', async () => {
+    const photo = await s.app.inject({ method: 'GET', url: '/nolu/assets/image/no_photo.jpg' });
+    assert.equal(photo.statusCode, 200);
+    assert.equal(photo.headers['content-type'], 'image/jpeg');
+    assert.deepEqual([...photo.rawPayload.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+    const terms = await s.app.inject({ method: 'GET', url: '/PDPA.html' });
+    assert.equal(terms.statusCode, 200);
+    assert.match(terms.headers['content-type'] as string, /^text\/html/);
+    assert.match(terms.body, /Personal data/);
+    const traversal = await s.app.inject({ method: 'GET', url: '/nolu/uploads/..%2f..%2fnolu.db' });
+    assert.notEqual(traversal.statusCode, 200);
+  });
+
+  test('without a web build "/" says so in plain text', async () => {
+    const bare = startServer();
+    try {
+      const res = await bare.app.inject({ method: 'GET', url: '/' });
+      assert.match(res.headers['content-type'] as string, /^text\/plain/);
+      assert.match(res.body, /web app is not built/);
+    } finally {
+      await bare.close();
+    }
+  });
+});
