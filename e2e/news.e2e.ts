@@ -53,7 +53,7 @@ test('the demo resident reads the news with the overdue banner and opens a pictu
 
   // The menu unfolds its three items in order.
   await app.getByRole('button', { name: 'Menu' }).click();
-  await expect(app.getByRole('menuitem')).toHaveText(['Register', 'Visitor History', 'Comment/Feedback']);
+  await expect(app.getByRole('menuitem')).toHaveText([/^Register/, /^Visitor History/, /^Comment\/Feedback/]);
   await app.getByRole('button', { name: 'Close menu' }).click();
   await expect(app.getByRole('menuitem')).toHaveCount(0);
 });

@@ -112,6 +112,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   const logLevel = opts.logLevel ?? false;
   // Request lines carry method, path and address only: never bodies, so no password or code is logged.
+  const perMinute = opts.authRateLimit ?? 10;
   const app = Fastify({ logger: logLevel ? { level: logLevel } : false, bodyLimit: 1024 * 1024 });
   app.addHook('onClose', async () => db.close());
 
@@ -144,7 +145,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   const api = createApi({ db, uploadsDir: opts.uploadsDir });
-  const perMinute = opts.authRateLimit ?? 10;
   app.register(async (scope) => {
     for (const [name, handler] of Object.entries(api)) {
       const limited = GUESSABLE.has(name) && perMinute > 0;
@@ -165,6 +165,24 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'nolu', 'assets'), prefix: '/nolu/assets/' });
+  // A pass image exists exactly when its access code does, so asking for images is another way to try
+  // codes: misses count against the same per-address limit as the code check itself.
+  const passDir = path.join(path.resolve(opts.uploadsDir), 'visitor_pass');
+  const misses = new Map<string, { count: number; until: number }>();
+  app.get<{ Params: { file: string } }>('/nolu/uploads/visitor_pass/:file', async (req, reply) => {
+    const t = Date.now();
+    let m = misses.get(req.ip);
+    if (!m || m.until <= t) m = { count: 0, until: t + 60_000 };
+    if (perMinute > 0 && m.count >= perMinute)
+      return send(reply, refuse(ERR.tooMany, 'Too many attempts. Please wait 1 minute and try again.'));
+    const file = req.params.file;
+    if (/^\d{6}\.png$/.test(file) && fs.existsSync(path.join(passDir, file)))
+      return reply.sendFile(file, passDir);
+    m.count++;
+    misses.set(req.ip, m);
+    if (misses.size > 10_000) for (const [ip, v] of misses) if (v.until <= t) misses.delete(ip);
+    return send(reply, refuse(ERR.notFound, 'Not found.'));
+  });
   app.register(fastifyStatic, {
     root: path.resolve(opts.uploadsDir),
     prefix: '/nolu/uploads/',

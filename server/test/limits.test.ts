@@ -49,6 +49,27 @@ describe('sign-in and access codes are rate-limited per address', () => {
     assert.equal(reply.status, 'ERR0005');
   });
 
+  test('guessing codes through pass images is limited too', async () => {
+    const me = await signIn(s.app);
+    const reg = await upload(s.app, 'CreatePreRegisterVisitor', [
+      { name: 'id', value: me.id },
+      { name: 'session', value: me.session },
+      { name: 'residentialId', value: me.area },
+      { name: 'name', value: 'GUEST' },
+      { name: 'date_visit', value: '2026-5-14' },
+    ]);
+    const image = (code: string, remoteAddress: string) =>
+      s.app.inject({ method: 'GET', url: `/nolu/uploads/visitor_pass/${code}.png`, remoteAddress });
+    for (let i = 0; i < 5; i++)
+      assert.equal((await image(reg.data, '10.4.4.4')).statusCode, 200, 'hits are free');
+    for (const code of ['100001', '100002', '100003'])
+      assert.equal((await image(code, '10.4.4.4')).statusCode, 404);
+    const blocked = await image(reg.data, '10.4.4.4');
+    assert.equal(blocked.statusCode, 429);
+    assert.equal(blocked.json().status, 'ERR0005');
+    assert.equal((await image(reg.data, '10.4.4.5')).statusCode, 200);
+  });
+
   test('other endpoints are not limited', async () => {
     const me = await signIn(s.app);
     for (let i = 0; i < 6; i++) {

@@ -167,6 +167,8 @@ export default class Billing extends Component<Props, State> {
   };
 
   private _pay = async () => {
+    // Busy at once, so a quick second tap cannot ask for a second payment page.
+    this.setState({ isProgress: true });
     const record = await requireSession();
     if (!record) return;
     await this.payment(record);
@@ -196,8 +198,8 @@ export default class Billing extends Component<Props, State> {
     const url = reply.data && typeof reply.data === 'object' ? reply.data.url : undefined;
     const opened = typeof url === 'string' && (await browser.openUrl(url));
     if (!opened) {
-      // Only a web address is handed on; anything else would open who knows what.
-      log.warn('payment page not opened', url);
+      // Only a web address is handed on. The address itself is not logged: it carries the payment token.
+      log.warn('payment page not opened', typeof url);
       alertService.alert('The payment page could not be opened.');
     }
   };

@@ -34,6 +34,8 @@ export default class SosButton extends Component<object, State> {
   };
 
   private _yes = async () => {
+    // Busy at once, so a quick second tap cannot send a second alert.
+    this.setState({ isProgress: true });
     const record = await requireSession();
     if (!record) return;
     await this._postEmergencyStatus(record);

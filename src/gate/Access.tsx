@@ -8,6 +8,7 @@ import type { HomeStackParamList } from '../core/navigation';
 import { requireSession, type SessionRecord } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
 import { alertService } from '../platform/alert';
+import { residentGateFields } from './gateCommands';
 import { GATE_COLORS, GateButtons, GateHeader, ScanningIcon } from './GateParts';
 import { PulseView } from './PulseView';
 import { initialCycleFields, RESIDENT_CYCLE, ScanCycle, type CycleFields } from './ScanCycle';
@@ -22,16 +23,6 @@ export const RESIDENT_GATE_TOASTS: Record<number, string> = {
   1: 'Exit Gate Controller Successfully send',
 };
 export const OTHER_GATE_TOAST = 'Gate Controller Successfully send';
-
-/** The resident's gate command: the identity of the session record and the direction at the match. */
-export function residentGateFields(record: SessionRecord, type: number) {
-  return [
-    ['session', record.session_id],
-    ['id', record.id],
-    ['residential_id', record.residential_area_id],
-    ['type', type],
-  ] as const;
-}
 
 /** The resident's gate screen: ENTRY or EXIT runs the scan cycle, and a found beacon opens that gate. */
 export default class Access extends Component<Props, State> {
@@ -83,12 +74,22 @@ export default class Access extends Component<Props, State> {
       <View style={styles.page}>
         <GateHeader
           title="GATE ACCESS"
-          left={{ glyph: 'keyboard-arrow-left', label: 'Back', onPress: () => this.props.navigation.goBack() }}
+          left={{
+            glyph: 'keyboard-arrow-left',
+            label: 'Back',
+            onPress: () => this.props.navigation.goBack(),
+          }}
         />
         <View style={styles.body}>
           {scanning ? (
             <>
-              <PulseView color={GATE_COLORS.scanning} numPulses={3} diameter={300} speed={30} duration={2000} />
+              <PulseView
+                color={GATE_COLORS.scanning}
+                numPulses={3}
+                diameter={300}
+                speed={30}
+                duration={2000}
+              />
               <ScanningIcon />
             </>
           ) : (

@@ -19,7 +19,13 @@ interface HeaderIcon {
 export function GateHeader({ title, left, right }: { title: string; left?: HeaderIcon; right?: HeaderIcon }) {
   const icon = (i: HeaderIcon | undefined) =>
     i ? (
-      <Pressable role="button" accessibilityLabel={i.label} onPress={i.onPress} hitSlop={8} style={styles.icon}>
+      <Pressable
+        role="button"
+        accessibilityLabel={i.label}
+        onPress={i.onPress}
+        hitSlop={8}
+        style={styles.icon}
+      >
         <MaterialIcons name={i.glyph} size={30} color={colors.white} />
       </Pressable>
     ) : (

@@ -31,7 +31,13 @@ interface State {
   pulses: Pulse[];
 }
 
-export const PULSE_DEFAULTS = { color: 'blue', numPulses: 3, diameter: 400, speed: 10, duration: 1000 } as const;
+export const PULSE_DEFAULTS = {
+  color: 'blue',
+  numPulses: 3,
+  diameter: 400,
+  speed: 10,
+  duration: 1000,
+} as const;
 
 /** A newly born ring: invisible (diameter 0) until the ticks make it grow. */
 export function bornPulse(count: number, maxDiameter: number): Pulse {

@@ -207,7 +207,9 @@ export class ScanCycle {
     );
     this.beep.setNumberOfLoops(-1);
     this.beep.play((success) =>
-      this.log.debug(success ? 'successfully finished playing' : 'playback failed due to audio decoding errors'),
+      this.log.debug(
+        success ? 'successfully finished playing' : 'playback failed due to audio decoding errors',
+      ),
     );
   }
 

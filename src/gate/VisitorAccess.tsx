@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { formRequest, type FieldValue } from '../core/api';
+import { formRequest } from '../core/api';
 import { isSuccess, messageOf } from '../core/endpoints';
 import type { VisitorStackParamList } from '../core/navigation';
 import { signOutWithPrompt } from '../core/session';
@@ -13,6 +13,7 @@ import { alertService } from '../platform/alert';
 import { log } from '../platform/log';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { isVisitExpired } from './expiry';
+import { visitorGateFields, type VisitRecord } from './gateCommands';
 import { GATE_COLORS, GateButtons, GateHeader, ScanningIcon } from './GateParts';
 import { PulseView } from './PulseView';
 import { initialCycleFields, ScanCycle, VISITOR_CYCLE, type CycleFields } from './ScanCycle';
@@ -20,19 +21,6 @@ import { gateServices } from './services';
 import { Toast } from './Toast';
 
 type Props = NativeStackScreenProps<VisitorStackParamList, 'VisitorAccess'>;
-
-/** The `data` of an accepted `OneTimeAuth`. */
-export interface VisitRecord {
-  visitor_profile_id?: unknown;
-  visitid?: unknown;
-  residential_area_id?: unknown;
-  expected_check_in?: unknown;
-  image_url?: unknown;
-  name?: unknown;
-  unit_no?: unknown;
-  street_no?: unknown;
-  [field: string]: unknown;
-}
 
 interface State extends CycleFields {
   code: string;
@@ -44,19 +32,7 @@ interface State extends CycleFields {
 export const VISITOR_GATE_TOASTS: Record<number, string> = { 0: 'Entry Gate Open', 1: 'Exit Gate Open' };
 export const OTHER_GATE_TOAST = 'Gate Controller Successfully send';
 
-const asField = (v: unknown): FieldValue => (typeof v === 'string' || typeof v === 'number' ? v : '');
 const asText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
-/** The visitor's gate command: the visit's ids, the direction at the match and the access code. */
-export function visitorGateFields(data: VisitRecord | null, type: number, code: string) {
-  return [
-    ['id', asField(data?.visitor_profile_id)],
-    ['log_id', asField(data?.visitid)],
-    ['residential_area_id', asField(data?.residential_area_id)],
-    ['type', type],
-    ['code', code],
-  ] as const;
-}
 
 /** The visitor group's one screen: re-checks the stored code, shows the visit, and opens the gates. */
 export default class VisitorAccess extends Component<Props, State> {
@@ -114,7 +90,10 @@ export default class VisitorAccess extends Component<Props, State> {
   _signOutAsync = () => signOutWithPrompt();
 
   _postGateControllerStatus = async (type: number) => {
-    const result = await formRequest('sendopenclosegatevisitor', visitorGateFields(this.state.data, type, this.state.code));
+    const result = await formRequest(
+      'sendopenclosegatevisitor',
+      visitorGateFields(this.state.data, type, this.state.code),
+    );
     if (result.kind === 'transport') {
       recoverFromTransportFailure();
       return;
@@ -143,7 +122,8 @@ export default class VisitorAccess extends Component<Props, State> {
 
   render() {
     const { data } = this.state;
-    const picture = typeof data?.image_url === 'string' && data.image_url ? relativeImageUrl(data.image_url) : null;
+    const picture =
+      typeof data?.image_url === 'string' && data.image_url ? relativeImageUrl(data.image_url) : null;
     const address = data ? `${asText(data.unit_no)}, ${asText(data.street_no)}` : '';
     return (
       <View style={styles.page}>
@@ -153,7 +133,12 @@ export default class VisitorAccess extends Component<Props, State> {
         />
         <View style={styles.visit}>
           {picture ? (
-            <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" accessibilityLabel="Visitor photo" />
+            <Image
+              source={{ uri: picture }}
+              style={styles.picture}
+              resizeMode="cover"
+              accessibilityLabel="Visitor photo"
+            />
           ) : (
             <View style={[styles.picture, styles.noPicture]} />
           )}

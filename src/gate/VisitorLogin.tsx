@@ -55,7 +55,11 @@ export default class VisitorLogin extends Component<Props, State> {
       <View style={styles.page}>
         <GateHeader
           title="VISITOR ACCESS"
-          left={{ glyph: 'keyboard-arrow-left', label: 'Back', onPress: () => this.props.navigation.goBack() }}
+          left={{
+            glyph: 'keyboard-arrow-left',
+            label: 'Back',
+            onPress: () => this.props.navigation.goBack(),
+          }}
         />
         <View style={styles.body}>
           <Text style={styles.label}>KEYIN CONFIRMATION CODE</Text>

@@ -46,10 +46,11 @@ async function openFeed() {
   await renderApp({ store: session, at: { group: 'App', tab: 'Home' } });
 }
 
-/** Lets every pending reply, store operation and render run. */
+/** Lets every pending reply, store operation and render run (a tab switch keeps a 32 ms timer). */
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 40));
   });
 }
 

@@ -37,12 +37,14 @@ jest.mock('expo-video', () => {
   const React = require('react');
   return {
     useVideoPlayer(uri: string, setup?: (p: MockPlayer) => void) {
-      return React.useMemo(() => {
+      // Like the real hook: one player per address, set up once when it is made.
+      const [player] = React.useState(() => {
         const p = new MockPlayer(uri);
         setup?.(p);
         mockPlayers.push(p);
         return p;
-      }, [uri]);
+      });
+      return player;
     },
     VideoView(props: Record<string, unknown>) {
       mockViewProps.push(props);

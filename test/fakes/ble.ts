@@ -32,7 +32,13 @@ export const bleFake = {
   /** A stop that the app asked for is followed by a scan-stopped report (the Android client does this). */
   reportAfterStop: true,
   connected: [] as BlePeripheral[],
-  handlers: { discover: new Set(), stop: new Set(), disconnect: new Set(), characteristic: new Set(), state: new Set() } as Handlers,
+  handlers: {
+    discover: new Set(),
+    stop: new Set(),
+    disconnect: new Set(),
+    characteristic: new Set(),
+    state: new Set(),
+  } as Handlers,
   scanTimer: undefined as ReturnType<typeof setTimeout> | undefined,
 };
 
@@ -106,7 +112,8 @@ export const bleEmit = {
   discover: (p: BlePeripheral) => bleFake.handlers.discover.forEach((h) => h(p)),
   stop: emitStop,
   disconnect: (id: string) => bleFake.handlers.disconnect.forEach((h) => h(id)),
-  characteristic: (id: string, c: string, v: number[]) => bleFake.handlers.characteristic.forEach((h) => h(id, c, v)),
+  characteristic: (id: string, c: string, v: number[]) =>
+    bleFake.handlers.characteristic.forEach((h) => h(id, c, v)),
   state: (s: string) => bleFake.handlers.state.forEach((h) => h(s)),
 };
 

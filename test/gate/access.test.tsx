@@ -49,28 +49,37 @@ describe('the resident gate screen', () => {
   it.each([
     ['ENTRY', 0, 'Entry Gate Controller Successfully send'],
     ['EXIT', 1, 'Exit Gate Controller Successfully send'],
-  ] as const)('%s: scans, sends the session record with type %i, toasts and closes', async (button, type, toast) => {
-    replyWith('sendopenclosegate', replies.sendopenclosegate);
-    await openAccess();
-    await press(button);
-    expect(bleFake.calls).toEqual(['scan:[]:120:true']);
-    // The scanning view replaces the buttons; the pulse runs behind the icon.
-    expect(screen.queryByRole('button', { name: 'ENTRY' })).toBeNull();
-    expect(screen.getByRole('img', { name: 'Scanning' })).toBeTruthy();
-    await settle(4000);
-    expect(screen.getAllByTestId('pulse-ring')).toHaveLength(3);
+  ] as const)(
+    '%s: scans, sends the session record with type %i, toasts and closes',
+    async (button, type, toast) => {
+      replyWith('sendopenclosegate', replies.sendopenclosegate);
+      await openAccess();
+      await press(button);
+      expect(bleFake.calls).toEqual(['scan:[]:120:true']);
+      // The scanning view replaces the buttons; the pulse runs behind the icon.
+      expect(screen.queryByRole('button', { name: 'ENTRY' })).toBeNull();
+      expect(screen.getByRole('img', { name: 'Scanning' })).toBeTruthy();
+      await settle(4000);
+      expect(screen.getAllByTestId('pulse-ring')).toHaveLength(3);
 
-    // The record is read from the store when the command is sent, not when the screen opened.
-    memory.set('userToken', JSON.stringify({ ...record, session_id: 'sess-renewed' }));
-    await beaconInRange();
-    const sent = sentTo('sendopenclosegate');
-    expect(sent.map((r) => r.body)).toEqual([`session=sess-renewed&id=7&residential_id=3&type=${type}`]);
-    expect(toastTexts()).toEqual([toast]);
-    expect(focused()).toBe('Home');
-    // Closing the screen ended the beep and every subscription.
-    expect(beep().calls.slice(-2)).toEqual(['stop', 'release']);
-    expect(bleSubscriptions()).toEqual({ discover: 0, stop: 0, disconnect: 0, characteristic: 0, state: 0 });
-  });
+      // The record is read from the store when the command is sent, not when the screen opened.
+      memory.set('userToken', JSON.stringify({ ...record, session_id: 'sess-renewed' }));
+      await beaconInRange();
+      const sent = sentTo('sendopenclosegate');
+      expect(sent.map((r) => r.body)).toEqual([`session=sess-renewed&id=7&residential_id=3&type=${type}`]);
+      expect(toastTexts()).toEqual([toast]);
+      expect(focused()).toBe('Home');
+      // Closing the screen ended the beep and every subscription.
+      expect(beep().calls.slice(-2)).toEqual(['stop', 'release']);
+      expect(bleSubscriptions()).toEqual({
+        discover: 0,
+        stop: 0,
+        disconnect: 0,
+        characteristic: 0,
+        state: 0,
+      });
+    },
+  );
 
   it.each([
     ['a refusal', { status: 'ERR0007', message: 'The gate controller is offline & busy.' }],
@@ -81,7 +90,12 @@ describe('the resident gate screen', () => {
     await press('ENTRY');
     await beaconInRange();
     expect(alerts).toEqual([
-      { title: 'Notifiaction', message: reply.message, buttons: [{ text: 'OK' }], options: { cancelable: false } },
+      {
+        title: 'Notifiaction',
+        message: reply.message,
+        buttons: [{ text: 'OK' }],
+        options: { cancelable: false },
+      },
     ]);
     expect(toastTexts()).toEqual([]);
     expect(focused()).toBe('Access');
@@ -144,6 +158,6 @@ describe('the resident gate screen', () => {
     await beaconInRange();
     expect(sentTo('sendopenclosegate')).toEqual([]);
     expect(storeContents()).toEqual({});
-    expect(navigationRef.getRootState().routes[0].name).toBe('Auth');
+    expect(navigationRef.getRootState()?.routes[0]?.name).toBe('Auth');
   });
 });

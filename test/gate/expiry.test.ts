@@ -25,8 +25,13 @@ describe('the visit expiry rule', () => {
 
   it('reads the stamp as local wall time, whatever the zone', () => {
     const d = readExpectedCheckIn('2026-03-14 09:05:07');
-    expect([d?.getFullYear(), d?.getMonth(), d?.getDate(), d?.getHours(), d?.getMinutes(), d?.getSeconds()]).toEqual([
-      2026, 2, 14, 9, 5, 7,
-    ]);
+    expect([
+      d?.getFullYear(),
+      d?.getMonth(),
+      d?.getDate(),
+      d?.getHours(),
+      d?.getMinutes(),
+      d?.getSeconds(),
+    ]).toEqual([2026, 2, 14, 9, 5, 7]);
   });
 });

@@ -33,7 +33,8 @@ describe('the pulse rings', () => {
   });
 
   it('grows past D once, to D + 2, then restarts; fades only in its second half', () => {
-    const at = (diameter: number) => growPulses([{ pulseKey: 9, diameter, opacity: 0.5, centerOffset: 0 }], 300)[0];
+    const at = (diameter: number) =>
+      growPulses([{ pulseKey: 9, diameter, opacity: 0.5, centerOffset: 0 }], 300)[0];
     expect(at(298)).toEqual({ pulseKey: 1, diameter: 300, centerOffset: 0, opacity: 0 });
     expect(at(300)).toMatchObject({ diameter: 302, centerOffset: -1 });
     expect(at(302)).toMatchObject({ diameter: 0, centerOffset: 150, opacity: 0.5 });

@@ -44,7 +44,6 @@ function makeCycle(variation: CycleVariation = RESIDENT_CYCLE) {
 
 const lines = () => logLines.map((l) => l.text);
 const beacon = (id = 'gate-1', name: string | null = 'NoluIN') => ({ id, name });
-const scans = () => bleFake.calls.filter((c) => c.startsWith('scan')).length;
 
 async function scanning(variation?: CycleVariation, press: 'entry' | 'exit' = 'entry') {
   const t = makeCycle(variation);
@@ -64,7 +63,13 @@ describe('set-up', () => {
     await flush();
     expect(lines()[0]).toBe('Module initialized');
     expect(lines().sort()).toEqual(
-      ['Module initialized', 'Permission is OK', 'init sound player success', 'Bluetooth state: on', 'Bluetooth ON'].sort(),
+      [
+        'Module initialized',
+        'Permission is OK',
+        'init sound player success',
+        'Bluetooth state: on',
+        'Bluetooth ON',
+      ].sort(),
     );
   });
 
@@ -108,17 +113,20 @@ describe('starting a scan', () => {
   it.each([
     ['ENTRY', '_startScanEntry', 0],
     ['EXIT', '_startScanExit', 1],
-  ] as const)('%s with Bluetooth off shows the "Error" alert, starts nothing and keeps direction %i', async (_n, method, dir) => {
-    const t = makeCycle();
-    await flush();
-    bleFake.adapter = 'off';
-    await t.cycle[method]();
-    await flush();
-    expect(t.alerts).toEqual([['Error', BLUETOOTH_OFF_MESSAGE]]);
-    expect(t.cycle.fields.direction).toBe(dir);
-    expect(bleFake.calls).toEqual([]);
-    expect(beep().calls).toEqual([]);
-  });
+  ] as const)(
+    '%s with Bluetooth off shows the "Error" alert, starts nothing and keeps direction %i',
+    async (_n, method, dir) => {
+      const t = makeCycle();
+      await flush();
+      bleFake.adapter = 'off';
+      await t.cycle[method]();
+      await flush();
+      expect(t.alerts).toEqual([['Error', BLUETOOTH_OFF_MESSAGE]]);
+      expect(t.cycle.fields.direction).toBe(dir);
+      expect(bleFake.calls).toEqual([]);
+      expect(beep().calls).toEqual([]);
+    },
+  );
 
   it('asks for 120 s of all devices with duplicates and loops the beep before the confirmation', async () => {
     bleFake.holdScans = true;
@@ -275,16 +283,19 @@ describe('discovered devices', () => {
   it.each([
     ['resident', true, RESIDENT_CYCLE],
     ['visitor', false, VISITOR_CYCLE],
-  ])('the beep at a match (%s): still playing = %s until the scan-stopped report', async (_n, playing, variation) => {
-    bleFake.reportAfterStop = false;
-    const t = await scanning(variation);
-    bleEmit.discover(beacon());
-    await flush();
-    expect(t.commands).toEqual([0]);
-    expect(beep().playing).toBe(playing);
-    bleEmit.stop();
-    expect(beep().playing).toBe(false);
-  });
+  ])(
+    'the beep at a match (%s): still playing = %s until the scan-stopped report',
+    async (_n, playing, variation) => {
+      bleFake.reportAfterStop = false;
+      const t = await scanning(variation);
+      bleEmit.discover(beacon());
+      await flush();
+      expect(t.commands).toEqual([0]);
+      expect(beep().playing).toBe(playing);
+      bleEmit.stop();
+      expect(beep().playing).toBe(false);
+    },
+  );
 
   it('writes diagnostics for reports, disconnects and characteristic values on the resident screen only', async () => {
     const resident = await scanning(RESIDENT_CYCLE);
@@ -292,7 +303,9 @@ describe('discovered devices', () => {
     bleEmit.disconnect('tv');
     bleEmit.characteristic('tv', 'c-1', [1, 2]);
     expect(resident.cycle.fields.peripherals.get('tv')).toMatchObject({ connected: false });
-    expect(lines().filter((l) => /Got ble|Disconnected from tv|Received data from tv characteristic c-1/.test(l))).toHaveLength(3);
+    expect(
+      lines().filter((l) => /Got ble|Disconnected from tv|Received data from tv characteristic c-1/.test(l)),
+    ).toHaveLength(3);
     resident.cycle.tearDown();
     logLines.length = 0;
     const visitor = await scanning(VISITOR_CYCLE);

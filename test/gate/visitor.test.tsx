@@ -21,14 +21,17 @@ async function settle(ms = 0) {
   });
 }
 
-const group = () => navigationRef.getRootState().routes[0].name;
+const group = () => navigationRef.getRootState()?.routes[0]?.name;
 
 /** A visit expected later today, whatever the day the test runs. */
 function visitToday(overrides: object = {}) {
   const d = new Date();
   const p = (n: number) => String(n).padStart(2, '0');
   const today = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} 23:59:59`;
-  return { ...replies.OneTimeAuth, data: { ...replies.OneTimeAuth.data, expected_check_in: today, ...overrides } };
+  return {
+    ...replies.OneTimeAuth,
+    data: { ...replies.OneTimeAuth.data, expected_check_in: today, ...overrides },
+  };
 }
 
 describe('visitor access-code sign-in', () => {
@@ -42,7 +45,8 @@ describe('visitor access-code sign-in', () => {
     await fireEvent.changeText(screen.getByLabelText('Access code'), text);
     await settle();
   };
-  const cells = () => [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`code-cell-${i}`).props.children ?? '');
+  const cells = () =>
+    [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`code-cell-${i}`).props.children ?? '');
 
   it('sends nothing until the sixth digit, then stores the code and opens the visitor group', async () => {
     replyWith('OneTimeAuth', visitToday());
@@ -67,19 +71,27 @@ describe('visitor access-code sign-in', () => {
   it.each([
     ['a refusal', refusals.codeInvalid],
     ['"SUCC0001", which is not this endpoint\'s code', { ...replies.OneTimeAuth, status: 'SUCC0001' }],
-  ])('%s: "Access code invalid", the cells emptied and a new code can be keyed at once', async (_n, reply) => {
-    replyWith('OneTimeAuth', reply);
-    await openLogin();
-    await key('111111');
-    expect(alerts).toEqual([
-      { title: 'Notifiaction', message: 'Access code invalid', buttons: [{ text: 'OK' }], options: undefined },
-    ]);
-    expect(cells()).toEqual(['', '', '', '', '', '']);
-    expect(storeContents()).not.toHaveProperty('visitorCode');
-    expect(group()).toBe('Auth');
-    await key('222222');
-    expect(sentTo('OneTimeAuth').map((r) => r.body)).toEqual(['code=111111', 'code=222222']);
-  });
+  ])(
+    '%s: "Access code invalid", the cells emptied and a new code can be keyed at once',
+    async (_n, reply) => {
+      replyWith('OneTimeAuth', reply);
+      await openLogin();
+      await key('111111');
+      expect(alerts).toEqual([
+        {
+          title: 'Notifiaction',
+          message: 'Access code invalid',
+          buttons: [{ text: 'OK' }],
+          options: undefined,
+        },
+      ]);
+      expect(cells()).toEqual(['', '', '', '', '', '']);
+      expect(storeContents()).not.toHaveProperty('visitorCode');
+      expect(group()).toBe('Auth');
+      await key('222222');
+      expect(sentTo('OneTimeAuth').map((r) => r.body)).toEqual(['code=111111', 'code=222222']);
+    },
+  );
 
   it('shows the busy overlay while the code is checked, and ends it when no reply comes', async () => {
     let answer!: (v: 'network-error') => void;
@@ -134,7 +146,10 @@ describe('the visitor gate screen', () => {
     expect(screen.getByText('Access Expired')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'ENTRY' })).toBeNull();
     if (name === 'a refused code') {
-      expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Failed to login. Please check your code' });
+      expect(lastAlert()).toMatchObject({
+        title: 'Error',
+        message: 'Failed to login. Please check your code',
+      });
       expect(storeContents()).toMatchObject({ visitorCode: '482913' });
       expect(screen.queryByText('Farid Hassan')).toBeNull();
     }
@@ -154,23 +169,26 @@ describe('the visitor gate screen', () => {
   it.each([
     ['ENTRY', 0, 'Entry Gate Open'],
     ['EXIT', 1, 'Exit Gate Open'],
-  ] as const)('%s sends the visit ids with type %i and the code; toast; the screen stays', async (button, type, toast) => {
-    replyWith('sendopenclosegatevisitor', replies.sendopenclosegatevisitor);
-    await openVisitor();
-    await fireEvent.press(screen.getByRole('button', { name: button }));
-    await settle();
-    expect(screen.getByRole('button', { name: 'Stop scanning' })).toBeTruthy();
-    await act(async () => bleEmit.discover({ id: 'gate', name: 'NoluIN' }));
-    // The visitor's beep stops at the match itself.
-    expect(beep().playing).toBe(false);
-    await settle();
-    expect(sentTo('sendopenclosegatevisitor').map((r) => r.body)).toEqual([
-      `id=4&log_id=4&residential_area_id=1&type=${type}&code=482913`,
-    ]);
-    expect(toastTexts()).toEqual([toast]);
-    expect(group()).toBe('Visitor');
-    expect(screen.getByRole('button', { name: 'EXIT' })).toBeTruthy();
-  });
+  ] as const)(
+    '%s sends the visit ids with type %i and the code; toast; the screen stays',
+    async (button, type, toast) => {
+      replyWith('sendopenclosegatevisitor', replies.sendopenclosegatevisitor);
+      await openVisitor();
+      await fireEvent.press(screen.getByRole('button', { name: button }));
+      await settle();
+      expect(screen.getByRole('button', { name: 'Stop scanning' })).toBeTruthy();
+      await act(async () => bleEmit.discover({ id: 'gate', name: 'NoluIN' }));
+      // The visitor's beep stops at the match itself.
+      expect(beep().playing).toBe(false);
+      await settle();
+      expect(sentTo('sendopenclosegatevisitor').map((r) => r.body)).toEqual([
+        `id=4&log_id=4&residential_area_id=1&type=${type}&code=482913`,
+      ]);
+      expect(toastTexts()).toEqual([toast]);
+      expect(group()).toBe('Visitor');
+      expect(screen.getByRole('button', { name: 'EXIT' })).toBeTruthy();
+    },
+  );
 
   it('a refused gate command shows the server message; the buttons stay', async () => {
     replyWith('sendopenclosegatevisitor', refusals.visitExpired);

@@ -29,7 +29,7 @@ function parseRadio(value: unknown): RadioState | null {
 
 async function readRadio(): Promise<RadioState> {
   const response = await fetch(getConfig().radioUrl, { method: 'GET', cache: 'no-store' });
-  const state = parseRadio(await response.json());
+  const state = parseRadio(JSON.parse(await response.text()));
   if (!state) throw new Error('the simulated radio sent an unreadable state');
   return state;
 }
@@ -100,7 +100,8 @@ async function pollOnce(scan: RunningScan) {
     if (!warnedUnreachable) log.warn('simulated radio unreachable', e);
     warnedUnreachable = true;
   }
-  if (running === scan) scan.poll = setTimeout(() => void pollOnce(scan), Math.max(0, POLL_MS - (Date.now() - began)));
+  if (running === scan)
+    scan.poll = setTimeout(() => void pollOnce(scan), Math.max(0, POLL_MS - (Date.now() - began)));
 }
 
 const later = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -8,7 +8,10 @@ const api = typeof Platform.Version === 'number' ? Platform.Version : Number(Pla
 function needed(): Permission[] {
   const list: Permission[] = [PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION];
   if (api >= 31) {
-    list.push(PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN, PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT);
+    list.push(
+      PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN,
+      PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
+    );
   }
   return list;
 }
