@@ -1,6 +1,7 @@
 // Browser journeys: builds the web app for the test server's address, then runs Playwright in Chromium.
 // The port is the first free one from 18080 (or E2E_PORT), so several runs on one machine do not collide;
 // each port has its own build, since the address is fixed at build time.
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -14,9 +15,38 @@ function isFree(port) {
   });
 }
 
+// A run holds its port with a lock file from the build until the end, since its servers only listen
+// while a test runs.
+const lockDir = path.join(root, '.build', 'e2e-locks');
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function claim(port) {
+  fs.mkdirSync(lockDir, { recursive: true });
+  const lock = path.join(lockDir, String(port));
+  try {
+    fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
+  } catch {
+    const owner = Number(fs.readFileSync(lock, 'utf8'));
+    if (owner && alive(owner)) return false;
+    fs.writeFileSync(lock, String(process.pid));
+  }
+  process.on('exit', () => fs.rmSync(lock, { force: true }));
+  return true;
+}
+
 async function pickPort() {
   if (process.env.E2E_PORT) return process.env.E2E_PORT;
-  for (let port = 18080; port < 18180; port++) if (await isFree(port)) return String(port);
+  for (let port = 18080; port < 18180; port++) {
+    if ((await isFree(port)) && claim(port)) return String(port);
+  }
   throw new Error('no free port from 18080 to 18179');
 }
 

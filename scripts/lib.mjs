@@ -101,7 +101,9 @@ export async function buildWeb(siteAddress, outDir) {
     return 0;
   }
   console.log(`Building the web app for ${siteAddress}...`);
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // --clear: Metro's cache does not key on the inlined EXPO_PUBLIC_ settings, so a cached build would keep
+  // another address.
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SITE_ADDRESS: siteAddress },
   });
   if (code === 0) fs.writeFileSync(stamp, hash);

@@ -300,7 +300,11 @@ export default class Setting extends Component<Props, State> {
         <HeaderBar title="PROFILE" />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.profile}>
-            <Pressable role="button" accessibilityLabel="Profile picture" onPress={() => void this._changePhoto()}>
+            <Pressable
+              role="button"
+              accessibilityLabel="Profile picture"
+              onPress={() => void this._changePhoto()}
+            >
               <Image source={{ uri: avatarSource }} style={styles.avatar} testID="profile-picture" />
             </Pressable>
             <Text style={styles.name} role="heading">

@@ -154,6 +154,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   button: { marginVertical: 6 },
-  error: { color: 'red', marginVertical: 8, textAlign: 'center', minHeight: 20 },
+  error: { color: '#ff5252', marginVertical: 8, textAlign: 'center', minHeight: 20 },
   terms: { color: colors.white, textDecorationLine: 'underline', marginTop: 16, fontSize: 14 },
 });

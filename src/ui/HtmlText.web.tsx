@@ -20,7 +20,12 @@ export function HtmlText({ value, style }: HtmlTextProps) {
       {createElement('div', {
         dangerouslySetInnerHTML: { __html: html },
         onClick,
-        style: { fontSize: 14, color: '#333', lineHeight: '20px', fontFamily: 'inherit' },
+        style: {
+          fontSize: 14,
+          color: '#333',
+          lineHeight: '20px',
+          fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+        },
       })}
     </View>
   );
