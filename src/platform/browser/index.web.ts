@@ -11,7 +11,14 @@ function open(url: string, links: boolean): Promise<boolean> {
   } catch {
     win = null;
   }
-  return Promise.resolve(win !== null);
+  if (win) return Promise.resolve(true);
+  // A pop-up opened after a server reply is blocked by most browsers: go there in this tab instead.
+  // Everything the app keeps is in the store, so coming back finds the resident still signed in.
+  if (/^https?:/i.test(url)) {
+    window.location.assign(url);
+    return Promise.resolve(true);
+  }
+  return Promise.resolve(false);
 }
 
 const browser: Browser = {
