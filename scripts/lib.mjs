@@ -101,10 +101,17 @@ export async function buildWeb(siteAddress, outDir) {
     return 0;
   }
   console.log(`Building the web app for ${siteAddress}...`);
-  // --clear: Metro's cache does not key on the inlined EXPO_PUBLIC_ settings, so a cached build would keep
-  // another address.
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SITE_ADDRESS: siteAddress },
+  // Metro's cache does not key on the inlined EXPO_PUBLIC_ settings, so each address gets a cache of its
+  // own (Metro keeps it under the temporary folder); builds for different addresses can then run at once.
+  const cacheDir = path.join(
+    root,
+    '.build',
+    'metro-tmp',
+    createHash('sha256').update(siteAddress).digest('hex').slice(0, 12),
+  );
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SITE_ADDRESS: siteAddress, TMPDIR: cacheDir },
   });
   if (code === 0) fs.writeFileSync(stamp, hash);
   return code;
