@@ -8,4 +8,6 @@ module.exports = {
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|sanitize-html|htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities|react-native-confirmation-code-field|react-native-paper|react-native-pager-view|react-native-tab-view|react-native-ble-manager))',
   ],
   clearMocks: true,
+  // Whole-app renders on a cold transform cache (a fresh clone) take several seconds each.
+  testTimeout: 30000,
 };
