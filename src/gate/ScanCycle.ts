@@ -217,7 +217,7 @@ export class ScanCycle {
     const { peripherals } = this.fields;
     // Every advertisement is reported; only a device's first report in a scan is looked at.
     if (peripherals.has(peripheral.id)) return;
-    if (this.variation.diagnostics) this.log.debug('Got ble peripheral advertisment : ', peripheral);
+    if (this.variation.diagnostics) this.log.debug('Got ble peripheral advertisment :', peripheral);
     peripherals.set(peripheral.id, peripheral);
     if (peripheral.name !== BEACON_NAME || this.active === 0 || this.matched) return;
 
@@ -230,7 +230,8 @@ export class ScanCycle {
     this.services.ble.stopScan().then(
       () => {
         if (this.active === scan) this.active = 0;
-        if (this.gone) return;
+        // A beacon found before the screen went away still opens its gate: tear-down releases the scan,
+        // the beep and the subscriptions, not the command under way.
         this.log.debug('Scan stopped. Device found');
         this.hooks.sendCommand(type);
       },

@@ -4,7 +4,7 @@ import { navigationRef } from '../../src/core/navigation';
 import { TRANSPORT_NOTICE } from '../../src/core/transport';
 import { alerts, lastAlert } from '../fakes/alert';
 import { bleEmit, bleFake, bleSubscriptions } from '../fakes/ble';
-import { onEndpoint, replyWith, sentTo } from '../fakes/fetch';
+import { onEndpoint, replyWith, sentTo, type Scripted } from '../fakes/fetch';
 import { memory, storeContents } from '../fakes/kv';
 import { beep } from '../fakes/sound';
 import { toastTexts } from '../fakes/toast';
@@ -149,6 +149,45 @@ describe('the resident gate screen', () => {
     expect(bleFake.calls).toEqual(['scan:[]:120:true', 'stop']);
     expect(beep().released).toBe(true);
     expect(screen.queryAllByTestId('pulse-ring')).toHaveLength(0);
+  });
+
+  it('ENTRY pressed while a command is pending starts a new scan; the earlier success still closes', async () => {
+    let answer!: (reply: Scripted) => void;
+    onEndpoint('sendopenclosegate', () => new Promise<Scripted>((r) => (answer = r)));
+    await openAccess();
+    await press('ENTRY');
+    await beaconInRange();
+    expect(sentTo('sendopenclosegate').map((r) => r.body)).toEqual([
+      'session=sess-5f2a9c&id=7&residential_id=3&type=0',
+    ]);
+    await press('EXIT');
+    expect(screen.getByRole('img', { name: 'Scanning' })).toBeTruthy();
+    await act(async () => answer({ json: replies.sendopenclosegate }));
+    await settle();
+    expect(toastTexts()).toEqual(['Entry Gate Controller Successfully send']);
+    expect(focused()).toBe('Home');
+    // Closing ended the second scan too.
+    expect(bleFake.calls).toEqual(['scan:[]:120:true', 'stop', 'scan:[]:120:true', 'stop']);
+    expect(beep().released).toBe(true);
+  });
+
+  it('leaving between the match and the confirmed stop still opens the gate, on the news feed', async () => {
+    replyWith('sendopenclosegate', replies.sendopenclosegate);
+    bleFake.holdStops = true;
+    await openAccess();
+    await press('EXIT');
+    await beaconInRange();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(focused()).toBe('Home');
+    expect(sentTo('sendopenclosegate')).toEqual([]);
+    await act(async () => bleFake.heldStops[0].resolve());
+    await settle();
+    expect(sentTo('sendopenclosegate').map((r) => r.body)).toEqual([
+      'session=sess-5f2a9c&id=7&residential_id=3&type=1',
+    ]);
+    expect(toastTexts()).toEqual(['Exit Gate Controller Successfully send']);
+    expect(focused()).toBe('Home');
   });
 
   it('a session gone by the time of the match signs out without sending', async () => {

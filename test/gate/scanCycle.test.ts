@@ -250,6 +250,19 @@ describe('discovered devices', () => {
     expect(t.cycle.fields.scanning).toBe(false);
   });
 
+  it('a screen that goes away before the stop after a match is confirmed still sends the command', async () => {
+    bleFake.holdStops = true;
+    const t = await scanning(RESIDENT_CYCLE, 'exit');
+    bleEmit.discover(beacon());
+    t.cycle.tearDown();
+    // The scan is already being stopped: tear-down asks for no second stop.
+    expect(bleFake.calls).toEqual(['scan:[]:120:true', 'stop']);
+    expect(t.commands).toEqual([]);
+    bleFake.heldStops[0].resolve();
+    await flush();
+    expect(t.commands).toEqual([1]);
+  });
+
   it('a second beacon in the same scan sends no second command', async () => {
     bleFake.holdStops = true;
     const t = await scanning();
@@ -303,9 +316,11 @@ describe('discovered devices', () => {
     bleEmit.disconnect('tv');
     bleEmit.characteristic('tv', 'c-1', [1, 2]);
     expect(resident.cycle.fields.peripherals.get('tv')).toMatchObject({ connected: false });
-    expect(
-      lines().filter((l) => /Got ble|Disconnected from tv|Received data from tv characteristic c-1/.test(l)),
-    ).toHaveLength(3);
+    expect(lines().filter((l) => /Got ble|Disconnected|Received data/.test(l))).toEqual([
+      'Got ble peripheral advertisment : {"id":"tv","name":"TV"}',
+      'Disconnected from tv',
+      'Received data from tv characteristic c-1 [1,2]',
+    ]);
     resident.cycle.tearDown();
     logLines.length = 0;
     const visitor = await scanning(VISITOR_CYCLE);
