@@ -61,7 +61,9 @@ test('the demo resident pays on the payment page and sees the new totals after a
   server,
 }) => {
   await openAsDemo(page, server);
-  await page.getByRole('tab', { name: 'Billing' }).click();
+  // From the feed's overdue banner: its "PAY NOW" switches to the Billing tab.
+  await expect(page.getByText(`You have overdue of RM ${DEMO_RESIDENT.overdue}`)).toBeVisible();
+  await page.getByRole('button', { name: 'PAY NOW' }).click();
 
   await expect(page.getByText('BILLING', { exact: true })).toBeVisible();
   await expect(page.getByText('Total Charges : RM 900.00')).toBeVisible();

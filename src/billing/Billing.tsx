@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { formRequest } from '../core/api';
 import { isSuccess, messageOf, type Reply } from '../core/endpoints';
 import type { TabParamList } from '../core/navigation';
-import { requireSession, type SessionRecord } from '../core/session';
+import { readSession, requireSession, type SessionRecord } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
 import { alertService } from '../platform/alert';
 import browser from '../platform/browser';
@@ -131,8 +131,13 @@ export default class Billing extends Component<Props, State> {
     const summary = details.reply.data;
     this.setState({ profile: summary !== null && typeof summary === 'object' ? summary : {} });
 
-    const current = await requireSession();
-    if (!current) return;
+    // Read again for the history; a record gone meanwhile (signed out elsewhere) ends the load quietly, since
+    // that sign-out already left this group and a second one would wipe what was stored since.
+    const current = await readSession();
+    if (!current) {
+      this.setState({ refreshing: false });
+      return;
+    }
     const history = await formRequest<TransactionRecord[]>('GetBillingDetails', [
       ['session', current.session_id],
       ['resident_id', current.residential_id],

@@ -7,7 +7,7 @@ import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, View } from 'r
 import { formRequest } from '../core/api';
 import { isSessionExpired, isSuccess } from '../core/endpoints';
 import { openRoute, type HomeStackParamList } from '../core/navigation';
-import { forcedSignOut, requireSession, type SessionRecord } from '../core/session';
+import { forcedSignOut, readSession, requireSession, type SessionRecord } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
 import { HeaderBar } from '../ui/HeaderBar';
 import { HtmlText } from '../ui/HtmlText';
@@ -72,8 +72,9 @@ export default class NewsFeed extends Component<Props, State> {
       return;
     }
 
-    // Read again: the record may have gone (signed out elsewhere) while the news were on their way.
-    const current = await requireSession();
+    // Read again: the record may have gone (signed out elsewhere) while the news were on their way. That
+    // sign-out already left this group; signing out once more would wipe what was stored since.
+    const current = await readSession();
     if (!current) return;
     const details = await formRequest<AccountSummary>('ResidentDetails', [
       ['session', current.session_id],

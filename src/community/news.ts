@@ -20,9 +20,12 @@ export interface AccountSummary {
 
 export type MediaKind = 'video' | 'picture' | 'none';
 
-/** A mime type that begins with "video" is a video; no mime type at all means no media. */
+/**
+ * A mime type that begins with "video" is a video; an absent or null one means no media. Any other value,
+ * even an empty text, is a picture: the feed shows it from `image_url` and lets it open.
+ */
 export function mediaKind(mimeType: unknown): MediaKind {
-  if (mimeType === undefined || mimeType === null || mimeType === '') return 'none';
+  if (mimeType === undefined || mimeType === null) return 'none';
   return String(mimeType).startsWith('video') ? 'video' : 'picture';
 }
 

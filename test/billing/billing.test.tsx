@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { alerts, lastAlert } from '../fakes/alert';
 import { opened } from '../fakes/browser';
 import { onEndpoint, replyWith, requests, sentTo, type Scripted } from '../fakes/fetch';
-import { storeContents } from '../fakes/kv';
+import { memory, storeContents } from '../fakes/kv';
 import { toastTexts } from '../fakes/toast';
 import { renderApp } from '../render';
 
@@ -125,6 +125,24 @@ describe('the billing screen loads', () => {
     expect(lastAlert()?.buttons.map((b) => b.text)).toEqual(['OK']);
     expect(screen.getByText('Total Charges : RM 900.00')).toBeTruthy();
     expect(storeContents().userToken).toBe(session.userToken);
+  });
+
+  it('a summary that outlives a sign-out asks for no history and leaves the store alone', async () => {
+    let answer!: (s: Scripted) => void;
+    onEndpoint('ResidentDetails', () => new Promise<Scripted>((r) => (answer = r)));
+    replyWith('GetBillingDetails', ok(history));
+    await openBilling();
+    await screen.findByText('Loading Transaction History');
+    // Meanwhile the resident signed out and a visitor signed in on this phone.
+    memory.clear();
+    memory.set('visitorCode', '483920');
+    await act(async () => answer({ json: ok(summary) }));
+    await screen.findByText('Total Charges : RM 900.00');
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(sentTo('GetBillingDetails')).toHaveLength(0);
+    expect(storeContents()).toEqual({ visitorCode: '483920' });
   });
 
   it('shows "RM " alone for a summary without overdue', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../src/core/navigation';
 import { onEndpoint, replyWith, requests, sentTo, type Scripted } from '../fakes/fetch';
-import { storeContents } from '../fakes/kv';
+import { memory, storeContents } from '../fakes/kv';
 import { toastTexts } from '../fakes/toast';
 import { renderApp } from '../render';
 
@@ -32,6 +32,15 @@ const textOnly = {
   image_url: '',
   description: '<p>Thursday 10 am to 4 pm.</p>',
   created: '2026-06-28 16:30:00',
+};
+// An empty mime type is still a value: the card shows the picture and opens.
+const emptyMime = {
+  id: 14,
+  title: 'Gym reopens',
+  mime_type: '',
+  image_url: 'https://nolu.test/nolu/assets/news/gym.jpg',
+  description: '<p>New machines.</p>',
+  created: '2026-06-27 08:00:00',
 };
 
 const ok = (data: unknown) => ({ status: 'SUCC0001', message: 'ok', data });
@@ -122,6 +131,21 @@ describe('loading the feed', () => {
     expect(screen.getByText(picture.title)).toBeTruthy();
   });
 
+  it('a news reply that outlives a sign-out sends nothing more and leaves the store alone', async () => {
+    const news = held(ok([picture]));
+    onEndpoint('GetNewsBroadcast', news.handler);
+    replyWith('ResidentDetails', summary('12.50'));
+    await openFeed();
+    await settle();
+    // Meanwhile the resident signed out and a visitor signed in on this phone.
+    memory.clear();
+    memory.set('visitorCode', '483920');
+    await news.release();
+    await settle();
+    expect(sentTo('ResidentDetails')).toHaveLength(0);
+    expect(storeContents()).toEqual({ visitorCode: '483920' });
+  });
+
   it.each([
     [0, false],
     ['0', false],
@@ -208,7 +232,7 @@ describe('when the server cannot be reached', () => {
 
 describe('the cards', () => {
   beforeEach(() => {
-    replyWith('GetNewsBroadcast', ok([picture, video, textOnly]));
+    replyWith('GetNewsBroadcast', ok([picture, video, textOnly, emptyMime]));
     replyWith('ResidentDetails', summary('0'));
   });
 
@@ -219,10 +243,11 @@ describe('the cards', () => {
     expect(screen.queryByRole('button', { name: `Open ${textOnly.title}` })).toBeNull();
     expect(screen.queryByTestId(`news-media-${textOnly.id}`)).toBeNull();
     expect(sourceOf(picture)).toEqual({ uri: picture.image_url });
+    expect(sourceOf(emptyMime)).toEqual({ uri: emptyMime.image_url });
     const still = sourceOf(video);
     expect(still).not.toEqual({ uri: video.image_url });
     expect(JSON.stringify(still)).toContain('video_placeholder');
-    for (const item of [picture, video, textOnly]) {
+    for (const item of [picture, video, textOnly, emptyMime]) {
       expect(screen.getByText(`Posted by Admin ${item.created}`)).toBeTruthy();
     }
     expect(screen.getByText('Saturday')).toBeTruthy();
@@ -231,6 +256,7 @@ describe('the cards', () => {
   it.each([
     [picture, 'MORE'],
     [video, video.title],
+    [emptyMime, 'MORE'],
   ])('the media area of %p opens the detail of that item', async (item, header) => {
     await openFeed();
     await settle();
