@@ -43,7 +43,9 @@ export default class AuthLoading extends Component {
   }
 
   private async ensure(key: StoreKey) {
-    if ((await store.read(key)) === null) await store.write(key, '0');
+    if ((await store.read(key)) !== null) return;
+    // Nothing reads these two back, so a failed write must not decide which group opens.
+    await store.write(key, '0').catch((e) => log.warn(`${key} not stored`, e));
   }
 
   private async route() {

@@ -35,12 +35,34 @@ function inlineStyle(el: Element): TextStyle | null {
   }
 }
 
-function render(nodes: ChildNode[], path: string): ReactNode[] {
+const isBlock = (node: ChildNode | null | undefined) =>
+  node?.type === 'tag' && BLOCK.has((node as Element).name);
+
+/**
+ * A text node as a browser lays it out: runs of white space (the line breaks and indentation of the
+ * server's source) become one blank, and white space beside a block boundary disappears.
+ */
+function layoutText(nodes: ChildNode[], i: number, blockLevel: boolean): string {
+  let text = (nodes[i] as { data: string }).data.replace(/[ \t\n\r\f]+/g, ' ');
+  const prev = nodes[i - 1];
+  const next = nodes[i + 1];
+  const afterBreak = prev?.type === 'tag' && (prev as Element).name === 'br';
+  if ((blockLevel && i === 0) || isBlock(prev) || afterBreak) text = text.replace(/^ /, '');
+  if ((blockLevel && i === nodes.length - 1) || isBlock(next)) text = text.replace(/ $/, '');
+  return text;
+}
+
+/** Whether a node draws anything once white space is laid out. */
+const shows = (node: ChildNode) =>
+  node.type === 'tag' || (node.type === 'text' && /[^ \t\n\r\f]/.test(node.data));
+
+function render(nodes: ChildNode[], path: string, blockLevel = true): ReactNode[] {
   const out: ReactNode[] = [];
   nodes.forEach((node, i) => {
     const key = `${path}.${i}`;
     if (node.type === 'text') {
-      out.push(node.data);
+      const text = layoutText(nodes, i, blockLevel);
+      if (text !== '') out.push(text);
       return;
     }
     if (node.type !== 'tag') return;
@@ -49,7 +71,7 @@ function render(nodes: ChildNode[], path: string): ReactNode[] {
       out.push('\n');
       return;
     }
-    const children = render(el.children, key);
+    const children = render(el.children, key, BLOCK.has(el.name));
     if (el.name === 'li') children.unshift('• ');
     const href = el.name === 'a' ? el.attribs.href : undefined;
     out.push(
@@ -62,7 +84,7 @@ function render(nodes: ChildNode[], path: string): ReactNode[] {
         {children}
       </Text>,
     );
-    if (BLOCK.has(el.name) && i < nodes.length - 1) out.push('\n');
+    if (BLOCK.has(el.name) && nodes.slice(i + 1).some(shows)) out.push('\n');
   });
   return out;
 }

@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 
 import { bleFake } from '../fakes/ble';
 import { requests } from '../fakes/fetch';
-import { storeContents } from '../fakes/kv';
+import { fakeKv, storeContents } from '../fakes/kv';
 import { logLines } from '../fakes/log';
-import { emitIds, push } from '../fakes/push';
+import { emitIds, emitOpened, emitReceived, push } from '../fakes/push';
 import { navigationRef } from '../../src/core/navigation';
 import { renderApp } from '../render';
 
@@ -19,6 +19,11 @@ async function settle(ms = 0) {
   });
 }
 
+const group = () => {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index ?? 0]?.name;
+};
+
 describe('start-up', () => {
   it('starts the Bluetooth client once per run and asks for the adapter state', async () => {
     const first = await renderApp();
@@ -30,11 +35,6 @@ describe('start-up', () => {
     expect(bleFake.stateChecks).toBe(1);
     expect(logLines.map((l) => l.text)).toContain('Module initialized');
   });
-
-  const group = () => {
-    const state = navigationRef.getRootState();
-    return state?.routes[state.index ?? 0]?.name;
-  };
 
   it.each([
     ['a fresh install', {}, 'Auth', true],
@@ -66,6 +66,17 @@ describe('start-up', () => {
     await settle(100);
     expect(storeContents()).toEqual({ setting: '0', direction: 'kept' });
   });
+
+  it.each([
+    ['a stored session', { userToken: JSON.stringify(record) }, 'App'],
+    ['a stored visitor code', { visitorCode: '123456' }, 'Visitor'],
+  ])('%s still opens its group when the settings cannot be written', async (_name, stored, expected) => {
+    fakeKv.failWrites = true;
+    await renderApp({ store: stored });
+    await settle(100);
+    expect(group()).toBe(expected);
+    expect(storeContents()).toEqual(stored);
+  });
 });
 
 describe('push registration at start-up', () => {
@@ -83,6 +94,25 @@ describe('push registration at start-up', () => {
     emitIds({ pushToken: 'late', userId: 'late' });
     await settle(0);
     expect(requests.filter((r) => r.endpoint === 'RegisterDevice')).toHaveLength(1);
+  });
+
+  it('only logs received and opened notifications, and leaves the navigation where it is', async () => {
+    await renderApp();
+    await settle(0);
+    const before = logLines.length;
+    emitReceived({ title: 'Water cut' });
+    emitOpened({ body: 'Water cut on Friday', data: { newsId: 4 }, isActive: true, raw: { action: 'open' } });
+    expect(logLines.slice(before).map((l) => l.text.replace(/: +/, ': '))).toEqual([
+      'Notification received: {"title":"Water cut"}',
+      'Message: Water cut on Friday',
+      'Data: {"newsId":4}',
+      'isActive: true',
+      'openResult: {"action":"open"}',
+    ]);
+    expect(group()).toBe('AuthLoading');
+    expect(requests).toHaveLength(0);
+    await settle(100);
+    expect(group()).toBe('Auth');
   });
 
   it('sends nothing on a fresh install', async () => {

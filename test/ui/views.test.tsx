@@ -111,4 +111,16 @@ describe('HTML text', () => {
     await fireEvent.press(screen.getByText('notice'));
     expect(opened).toEqual(['https://estate.example.com/notice']);
   });
+
+  it('lays out the white space of the server source as a browser does', async () => {
+    await render(
+      <HtmlText
+        value={
+          '\r\n<p>\r\n  Water  <b>cut</b>\n  on Friday\n</p>\n<ul>\n  <li>Keep\twater</li>\n  <li>Close taps</li>\n</ul>\n'
+        }
+      />,
+    );
+    const asIs = { normalizer: (text: string) => text };
+    expect(screen.getByText('Water cut on Friday\n• Keep water\n• Close taps', asIs)).toBeTruthy();
+  });
 });
