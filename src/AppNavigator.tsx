@@ -72,9 +72,13 @@ function DirectoryScreen() {
     <DirectoryTabs.Navigator
       screenOptions={{
         tabBarStyle: { backgroundColor: colors.dark },
-        tabBarActiveTintColor: colors.tabFocused,
+        tabBarItemStyle: { height: 58 },
+        tabBarLabelStyle: { fontSize: 20 },
+        tabBarActiveTintColor: colors.white,
         tabBarInactiveTintColor: colors.tabIdle,
-        tabBarIndicatorStyle: { backgroundColor: colors.tabFocused },
+        tabBarIndicatorStyle: { backgroundColor: colors.white },
+        animationEnabled: false,
+        swipeEnabled: true,
       }}
     >
       <DirectoryTabs.Screen
