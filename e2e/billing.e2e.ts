@@ -3,22 +3,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_RESIDENT } from '../server/seed';
+import { defaultDescription } from '../src/billing/description';
 import { DEMO_PASSWORD, expect, test, type TestServer } from './fixtures';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** Signs the demo resident in at the API and opens the app with that session stored, as a sign-in leaves it. */
 async function openAsDemo(page: Page, server: TestServer) {
@@ -75,9 +61,7 @@ test('the demo resident pays on the payment page and sees the new totals after a
 
   await page.getByRole('button', { name: 'PAY NOW' }).click();
   const now = new Date();
-  await expect(page.getByPlaceholder('Payment description')).toHaveValue(
-    `Security fees and maintenance ${MONTHS[now.getMonth()]} for ${now.getFullYear()}`,
-  );
+  await expect(page.getByPlaceholder('Payment description')).toHaveValue(defaultDescription(now));
   await page.getByPlaceholder('Amount (RM)').fill('300');
   await page.getByPlaceholder('Payment description').fill('Fees for two months');
 

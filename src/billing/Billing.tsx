@@ -17,6 +17,7 @@ import { LoadingView } from '../ui/LoadingView';
 import { ModalPanel } from '../ui/ModalPanel';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { colors } from '../ui/theme';
+import { defaultDescription } from './description';
 
 /** The `data` of a successful ResidentDetails reply; only these three are shown. */
 export interface AccountSummary {
@@ -36,26 +37,6 @@ export interface TransactionRecord {
   payment_amount?: unknown;
   created_at?: unknown;
   [field: string]: unknown;
-}
-
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** The description the payment form starts with, for the day the screen is first shown. */
-export function defaultDescription(now: Date): string {
-  return `Security fees and maintenance ${MONTHS[now.getMonth()]} for ${now.getFullYear()}`;
 }
 
 /** The server's value as it was sent; nothing for an absent or non-scalar value. */

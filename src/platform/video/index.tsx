@@ -2,9 +2,9 @@
 // controls have no mute button and round their times, so the mute toggle and the time line are ours.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { CLOCK_INTERVAL_S, TimeLine, usePlayback, videoStyles as styles } from './shared';
+import { CLOCK_INTERVAL_S, TimeLine, usePlayback, VideoFailure, videoStyles as styles } from './shared';
 import type { VideoPlayerProps } from './types';
 
 /** The player is a native object, not React state: its events bring the change back to the view. */
@@ -19,15 +19,7 @@ export function VideoPlayerView({ uri, formatTime, failureText, style }: VideoPl
   });
   const { status, currentTime, duration, muted } = usePlayback(player);
 
-  if (status === 'error') {
-    return (
-      <View style={[styles.box, style]}>
-        <View style={styles.failure}>
-          <Text style={styles.failureText}>{failureText}</Text>
-        </View>
-      </View>
-    );
-  }
+  if (status === 'error') return <VideoFailure text={failureText} style={style} />;
   return (
     <View style={[styles.box, style]}>
       <VideoView

@@ -2,9 +2,9 @@
 // its times as m:ss, so its own time displays are hidden and the time line under the picture is ours.
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { CLOCK_INTERVAL_S, TimeLine, usePlayback, videoStyles as styles } from './shared';
+import { CLOCK_INTERVAL_S, TimeLine, usePlayback, VideoFailure, videoStyles as styles } from './shared';
 import type { VideoPlayerProps } from './types';
 
 const HIDE_NATIVE_TIMES = `
@@ -40,15 +40,7 @@ export function VideoPlayerView({ uri, formatTime, failureText, style }: VideoPl
     });
   }, [player]);
 
-  if (status === 'error') {
-    return (
-      <View style={[styles.box, style]}>
-        <View style={styles.failure}>
-          <Text style={styles.failureText}>{failureText}</Text>
-        </View>
-      </View>
-    );
-  }
+  if (status === 'error') return <VideoFailure text={failureText} style={style} />;
   return (
     <View style={[styles.box, style]} nativeID="nolu-video">
       <VideoView

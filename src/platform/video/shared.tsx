@@ -1,7 +1,7 @@
 // What both video views share: the player's clock as React state, and the time line drawn from it.
 import { useEvent } from 'expo';
 import type { VideoPlayer } from 'expo-video';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** How often the player reports its position; fine enough for a seconds display. */
 export const CLOCK_INTERVAL_S = 0.25;
@@ -24,6 +24,17 @@ export function TimeLine({ text }: { text: string }) {
     <Text style={styles.time} accessibilityLabel={`Time ${text}`}>
       {text}
     </Text>
+  );
+}
+
+/** What stands in the player's place when the video cannot be loaded or played. */
+export function VideoFailure({ text, style }: { text: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[videoStyles.box, style]}>
+      <View style={videoStyles.failure}>
+        <Text style={videoStyles.failureText}>{text}</Text>
+      </View>
+    </View>
   );
 }
 
