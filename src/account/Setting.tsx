@@ -19,12 +19,13 @@ import {
 } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
 import { placeholderPictureUrl } from '../core/urls';
-import { alertService } from '../platform/alert';
 import { log } from '../platform/log';
 import { picker } from '../platform/picker';
 import { Button } from '../ui/Button';
+import { tapGuard, UnmountGuard } from '../ui/guards';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ModalPanel } from '../ui/ModalPanel';
+import { notify } from '../ui/notify';
 import { colors } from '../ui/theme';
 import { firstRecord, isActive } from './records';
 
@@ -50,10 +51,6 @@ function textOf(value: unknown): string {
   return typeof value === 'number' ? String(value) : '';
 }
 
-function notify(message: string, onOk?: () => void) {
-  alertService.alert('Notifiaction', message, [{ text: 'OK', onPress: onOk }], { cancelable: false });
-}
-
 export default class Setting extends Component<Props, State> {
   state: State = {
     data: null,
@@ -69,21 +66,18 @@ export default class Setting extends Component<Props, State> {
     isProgress: false,
   };
 
-  private mounted = false;
-  // Covers the moment between a press and the busy view, so one press sends one request.
-  private sending = false;
+  private readonly life = new UnmountGuard();
 
   componentDidMount() {
-    this.mounted = true;
     void this.loadRecord();
   }
 
   componentWillUnmount() {
-    this.mounted = false;
+    this.life.end();
   }
 
   private update(state: Partial<State>) {
-    if (this.mounted) this.setState(state as State);
+    if (!this.life.gone) this.setState(state as State);
   }
 
   async loadRecord() {
@@ -113,27 +107,15 @@ export default class Setting extends Component<Props, State> {
   private closePasswordModal = () => this.update({ isPaswordModalVisible: false, isProgress: false });
   private closeProfileModal = () => this.update({ isModalProfileVisible: false, isProgress: false });
 
-  private async once(task: () => Promise<void>) {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      await task();
-    } finally {
-      this.sending = false;
-    }
-  }
+  _onChangePress = tapGuard(async () => {
+    const record = await requireSession();
+    if (record) await this.changePassword(record);
+  });
 
-  _onChangePress = () =>
-    this.once(async () => {
-      const record = await requireSession();
-      if (record) await this.changePassword(record);
-    });
-
-  _onUpdatePress = () =>
-    this.once(async () => {
-      const record = await requireSession();
-      if (record) await this.updateProfile(record);
-    });
+  _onUpdatePress = tapGuard(async () => {
+    const record = await requireSession();
+    if (record) await this.updateProfile(record);
+  });
 
   async changePassword(record: SessionRecord) {
     const { old_password, password, comfirm_password } = this.state;

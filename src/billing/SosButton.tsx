@@ -5,12 +5,11 @@ import { formRequest } from '../core/api';
 import { isSuccess, messageOf } from '../core/endpoints';
 import { requireSession, type SessionRecord } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
-import { alertService } from '../platform/alert';
 import { Button } from '../ui/Button';
-import { BusyView } from '../ui/ModalPanel';
-import { colors } from '../ui/theme';
-
-const WARNING = '#f0ad4e';
+import { tapGuard } from '../ui/guards';
+import { BusyView } from '../ui/BusyView';
+import { notify } from '../ui/notify';
+import { colors, fontSizes } from '../ui/theme';
 
 interface State {
   isModalVisible: boolean;
@@ -33,13 +32,11 @@ export default class SosButton extends Component<object, State> {
     );
   };
 
-  private _yes = async () => {
-    // Busy at once, so a quick second tap cannot send a second alert.
-    this.setState({ isProgress: true });
+  private _yes = tapGuard(async () => {
     const record = await requireSession();
     if (!record) return;
     await this._postEmergencyStatus(record);
-  };
+  });
 
   _postEmergencyStatus = async (record: SessionRecord) => {
     this.setState({ isProgress: true });
@@ -58,9 +55,7 @@ export default class SosButton extends Component<object, State> {
     const text = isSuccess('SendEmergencyCommand', result.reply)
       ? 'SOS Successfully send'
       : messageOf(result.reply);
-    alertService.alert('Notifiaction', text, [{ text: 'OK', onPress: this._toggleModal }], {
-      cancelable: false,
-    });
+    notify(text, this._toggleModal);
   };
 
   render() {
@@ -93,7 +88,7 @@ export default class SosButton extends Component<object, State> {
                   <Text> </Text>
                   <Button
                     title="NO"
-                    color={WARNING}
+                    color={colors.warning}
                     style={styles.answer}
                     textStyle={styles.answerText}
                     onPress={this._toggleModal}
@@ -121,8 +116,8 @@ const styles = StyleSheet.create({
     // Raised above the bar, whose cells are 50 high.
     marginBottom: 30,
   },
-  text: { color: colors.white, fontWeight: 'bold', fontSize: 24 },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  text: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.title },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   panel: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 12,
@@ -134,7 +129,13 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     alignSelf: 'center',
   },
-  question: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', color: colors.text, marginBottom: 20 },
+  question: {
+    fontSize: fontSizes.huge,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.text,
+    marginBottom: 20,
+  },
   answer: { paddingVertical: 16 },
-  answerText: { fontSize: 20 },
+  answerText: { fontSize: fontSizes.heading },
 });

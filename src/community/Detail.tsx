@@ -1,14 +1,14 @@
 // One record at full size: a news item's video, or its picture under its description. Opened also by the
 // visitor history and the feedback inbox with their own records; nothing is requested from the server.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component } from 'react';
-import { Image, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import type { DetailItem, HomeStackParamList } from '../core/navigation';
 import { VideoPlayerView } from '../platform/video';
 import { HtmlText } from '../ui/HtmlText';
-import { colors } from '../ui/theme';
+import { backIcon, HeaderBar } from '../ui/HeaderBar';
+import { colors, fontSizes } from '../ui/theme';
 import { mediaKind } from './news';
 import { formatPlayTime } from './playTime';
 
@@ -26,25 +26,11 @@ export default class Detail extends Component<Props, State> {
 
   _goBack = () => this.props.navigation.goBack();
 
-  renderHeader(title: string) {
-    return (
-      <View style={styles.header}>
-        <Pressable style={styles.back} onPress={this._goBack} role="button" accessibilityLabel="Back">
-          <MaterialIcons name="arrow-back" size={26} color={colors.white} />
-        </Pressable>
-        <Text style={styles.headerTitle} role="heading" numberOfLines={1}>
-          {title}
-        </Text>
-        <View style={styles.back} />
-      </View>
-    );
-  }
-
   renderVideo() {
     const { item } = this.state;
     return (
       <>
-        {this.renderHeader(item.title ?? '')}
+        <HeaderBar title={item.title ?? ''} left={backIcon(this._goBack)} />
         <View style={styles.videoArea}>
           {item.image_url ? (
             <VideoPlayerView uri={item.image_url} formatTime={formatPlayTime} failureText={VIDEO_FAILURE} />
@@ -63,7 +49,7 @@ export default class Detail extends Component<Props, State> {
     const description = typeof item.description === 'string' ? item.description : '';
     return (
       <>
-        {this.renderHeader('MORE')}
+        <HeaderBar title="MORE" left={backIcon(this._goBack)} />
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
           {description.trim() !== '' ? <HtmlText value={description} style={styles.description} /> : null}
           {item.image_url ? (
@@ -93,18 +79,9 @@ export default class Detail extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  header: {
-    height: 56,
-    backgroundColor: colors.dark,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, color: colors.white, fontSize: 20, textAlign: 'center' },
-  videoArea: { flex: 1, backgroundColor: '#000' },
+  videoArea: { flex: 1, backgroundColor: colors.black },
   videoFailure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  videoFailureText: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  videoFailureText: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 24 },
   description: { padding: 12 },

@@ -1,8 +1,11 @@
 import { Component } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ble } from '../platform/ble';
 import { log } from '../platform/log';
+import { BusyView } from '../ui/BusyView';
+import { UnmountGuard } from '../ui/guards';
+import { colors } from '../ui/theme';
 import { switchTo } from './navigation';
 import { attachPush } from './push';
 import { store, type StoreKey } from './store';
@@ -28,7 +31,7 @@ export const START_DELAY_MS = 100;
 export default class AuthLoading extends Component {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private detachPush: (() => void) | undefined;
-  private gone = false;
+  private readonly life = new UnmountGuard();
 
   componentDidMount() {
     void this.route();
@@ -37,7 +40,7 @@ export default class AuthLoading extends Component {
   }
 
   componentWillUnmount() {
-    this.gone = true;
+    this.life.end();
     if (this.timer) clearTimeout(this.timer);
     this.detachPush?.();
   }
@@ -54,7 +57,7 @@ export default class AuthLoading extends Component {
       await this.ensure('direction');
       const code = await store.read('visitorCode');
       if (code) {
-        if (!this.gone) switchTo('Visitor');
+        if (!this.life.gone) switchTo('Visitor');
         return;
       }
       const token = await store.read('userToken');
@@ -69,14 +72,12 @@ export default class AuthLoading extends Component {
   render() {
     return (
       <View style={styles.page}>
-        <ActivityIndicator size="large" />
-        <Text style={styles.text}>Please wait</Text>
+        <BusyView text="Please wait" fill />
       </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 18, marginTop: 10 },
+  page: { flex: 1, backgroundColor: colors.white },
 });

@@ -1,4 +1,4 @@
-import { platformToast } from '../platform/toast';
+import { toast } from '../platform/toast';
 
 export const TRANSPORT_NOTICE = 'Unable to reach the server. Please try again.';
 
@@ -8,5 +8,5 @@ export const TRANSPORT_NOTICE = 'Unable to reach the server. Please try again.';
  */
 export function recoverFromTransportFailure(endBusy?: () => void): void {
   endBusy?.();
-  platformToast.show(TRANSPORT_NOTICE, platformToast.SHORT);
+  toast.show(TRANSPORT_NOTICE);
 }

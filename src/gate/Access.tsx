@@ -7,13 +7,16 @@ import { isSuccess, messageOf } from '../core/endpoints';
 import type { HomeStackParamList } from '../core/navigation';
 import { requireSession, type SessionRecord } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
-import { alertService } from '../platform/alert';
+import { toast } from '../platform/toast';
+import { UnmountGuard } from '../ui/guards';
+import { backIcon, HeaderBar } from '../ui/HeaderBar';
+import { notify } from '../ui/notify';
+import { colors, fontSizes } from '../ui/theme';
 import { residentGateFields } from './gateCommands';
-import { GATE_COLORS, GateButtons, GateHeader, ScanningIcon } from './GateParts';
+import { GATE_COLORS, GateButtons, ScanningIcon } from './GateParts';
 import { PulseView } from './PulseView';
 import { initialCycleFields, RESIDENT_CYCLE, ScanCycle, type CycleFields } from './ScanCycle';
 import { gateServices } from './services';
-import { Toast } from './Toast';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'Access'>;
 type State = CycleFields;
@@ -27,7 +30,7 @@ export const OTHER_GATE_TOAST = 'Gate Controller Successfully send';
 /** The resident's gate screen: ENTRY or EXIT runs the scan cycle, and a found beacon opens that gate. */
 export default class Access extends Component<Props, State> {
   state: State = initialCycleFields();
-  private gone = false;
+  private readonly life = new UnmountGuard();
   private readonly cycle = new ScanCycle(gateServices(), RESIDENT_CYCLE, {
     onChange: (patch) => this.setState(patch as State),
     sendCommand: (type) => void this.sendAfterMatch(type),
@@ -38,7 +41,7 @@ export default class Access extends Component<Props, State> {
   }
 
   componentWillUnmount() {
-    this.gone = true;
+    this.life.end();
     this.cycle.tearDown();
   }
 
@@ -60,26 +63,19 @@ export default class Access extends Component<Props, State> {
     }
     const { reply } = result;
     if (isSuccess('sendopenclosegate', reply)) {
-      Toast.show(RESIDENT_GATE_TOASTS[type] ?? OTHER_GATE_TOAST);
+      toast.show(RESIDENT_GATE_TOASTS[type] ?? OTHER_GATE_TOAST);
       // A resident who already left the screen stays where they went.
-      if (!this.gone) this.props.navigation.goBack();
+      if (!this.life.gone) this.props.navigation.goBack();
       return;
     }
-    alertService.alert('Notifiaction', messageOf(reply), [{ text: 'OK' }], { cancelable: false });
+    notify(messageOf(reply));
   };
 
   render() {
     const { scanning, deviceFound, isScanningStarted } = this.state;
     return (
       <View style={styles.page}>
-        <GateHeader
-          title="GATE ACCESS"
-          left={{
-            glyph: 'keyboard-arrow-left',
-            label: 'Back',
-            onPress: () => this.props.navigation.goBack(),
-          }}
-        />
+        <HeaderBar title="GATE ACCESS" left={backIcon(() => this.props.navigation.goBack())} />
         <View style={styles.body}>
           {scanning ? (
             <>
@@ -107,7 +103,7 @@ export default class Access extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  result: { marginTop: 16, fontSize: 16, fontWeight: 'bold', color: '#424242' },
+  result: { marginTop: 16, fontSize: fontSizes.body, fontWeight: 'bold', color: colors.textStrong },
 });

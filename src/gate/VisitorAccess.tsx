@@ -10,15 +10,19 @@ import { store } from '../core/store';
 import { recoverFromTransportFailure } from '../core/transport';
 import { relativeImageUrl } from '../core/urls';
 import { alertService } from '../platform/alert';
+import { toast } from '../platform/toast';
 import { log } from '../platform/log';
 import { BusyOverlay } from '../ui/BusyOverlay';
+import { UnmountGuard } from '../ui/guards';
+import { HeaderBar } from '../ui/HeaderBar';
+import { notify } from '../ui/notify';
+import { colors, fontSizes } from '../ui/theme';
 import { isVisitExpired } from './expiry';
 import { visitorGateFields, type VisitRecord } from './gateCommands';
-import { GATE_COLORS, GateButtons, GateHeader, ScanningIcon } from './GateParts';
+import { GATE_COLORS, GateButtons, ScanningIcon } from './GateParts';
 import { PulseView } from './PulseView';
 import { initialCycleFields, ScanCycle, VISITOR_CYCLE, type CycleFields } from './ScanCycle';
 import { gateServices } from './services';
-import { Toast } from './Toast';
 
 type Props = NativeStackScreenProps<VisitorStackParamList, 'VisitorAccess'>;
 
@@ -37,7 +41,7 @@ const asText = (v: unknown): string => (typeof v === 'string' || typeof v === 'n
 /** The visitor group's one screen: re-checks the stored code, shows the visit, and opens the gates. */
 export default class VisitorAccess extends Component<Props, State> {
   state: State = { ...initialCycleFields(), code: '', data: null, expired: true, isLoading: false };
-  private gone = false;
+  private readonly life = new UnmountGuard();
   private readonly cycle = new ScanCycle(gateServices(), VISITOR_CYCLE, {
     onChange: (patch) => this.setState(patch as State),
     sendCommand: (type) => void this._postGateControllerStatus(type),
@@ -49,7 +53,7 @@ export default class VisitorAccess extends Component<Props, State> {
   }
 
   componentWillUnmount() {
-    this.gone = true;
+    this.life.end();
     this.cycle.tearDown();
   }
 
@@ -60,7 +64,7 @@ export default class VisitorAccess extends Component<Props, State> {
     } catch (e) {
       log.warn('visitor code unreadable', e);
     }
-    if (this.gone) return;
+    if (this.life.gone) return;
     this.setState({ code });
     await this.loadData(code);
   }
@@ -68,7 +72,7 @@ export default class VisitorAccess extends Component<Props, State> {
   loadData = async (code: string) => {
     this.setState({ isLoading: true });
     const result = await formRequest<VisitRecord>('OneTimeAuth', [['code', code]]);
-    if (this.gone) return;
+    if (this.life.gone) return;
     if (result.kind === 'transport') {
       // Ends the overlay so the exit icon is reachable again; the visit stays unconfirmed.
       recoverFromTransportFailure(() => this.setState({ isLoading: false }));
@@ -100,10 +104,10 @@ export default class VisitorAccess extends Component<Props, State> {
     }
     const { reply } = result;
     if (isSuccess('sendopenclosegatevisitor', reply)) {
-      Toast.show(VISITOR_GATE_TOASTS[type] ?? OTHER_GATE_TOAST);
+      toast.show(VISITOR_GATE_TOASTS[type] ?? OTHER_GATE_TOAST);
       return;
     }
-    alertService.alert('Notifiaction', messageOf(reply), [{ text: 'OK' }], { cancelable: false });
+    notify(messageOf(reply));
   };
 
   private renderGate() {
@@ -127,7 +131,7 @@ export default class VisitorAccess extends Component<Props, State> {
     const address = data ? `${asText(data.unit_no)}, ${asText(data.street_no)}` : '';
     return (
       <View style={styles.page}>
-        <GateHeader
+        <HeaderBar
           title="VISITOR"
           right={{ glyph: 'exit-to-app', label: 'Sign out', onPress: this._signOutAsync }}
         />
@@ -157,14 +161,14 @@ export default class VisitorAccess extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.white },
   visit: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 16 },
   picture: { width: 120, height: 120, borderRadius: 60 },
-  noPicture: { backgroundColor: '#e0e0e0' },
-  big: { fontSize: 22, fontWeight: 'bold', marginTop: 8, textAlign: 'center' },
+  noPicture: { backgroundColor: colors.placeholderLight },
+  big: { fontSize: fontSizes.big, fontWeight: 'bold', marginTop: 8, textAlign: 'center' },
   row: { flexDirection: 'row', marginTop: 8, alignItems: 'center' },
   bold: { fontWeight: 'bold' },
   gate: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scanArea: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  expired: { fontSize: 28, fontWeight: 'bold', color: 'red' },
+  expired: { fontSize: fontSizes.huge, fontWeight: 'bold', color: colors.expired },
 });

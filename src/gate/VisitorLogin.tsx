@@ -7,11 +7,12 @@ import { isSuccess } from '../core/endpoints';
 import { openRoute, type AuthStackParamList } from '../core/navigation';
 import { store } from '../core/store';
 import { recoverFromTransportFailure } from '../core/transport';
-import { alertService } from '../platform/alert';
 import { log } from '../platform/log';
 import { BusyOverlay } from '../ui/BusyOverlay';
+import { backIcon, HeaderBar } from '../ui/HeaderBar';
+import { notify } from '../ui/notify';
+import { colors, fontSizes } from '../ui/theme';
 import { CodeEntry, type CodeEntryHandle } from './CodeEntry';
-import { GateHeader } from './GateParts';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'VisitorLogin'>;
 
@@ -46,21 +47,14 @@ export default class VisitorLogin extends Component<Props, State> {
       openRoute(this.props.navigation, 'VisitorAccess');
       return;
     }
-    alertService.alert('Notifiaction', 'Access code invalid');
+    notify('Access code invalid');
     this.codeEntry.current?.clear();
   };
 
   render() {
     return (
       <View style={styles.page}>
-        <GateHeader
-          title="VISITOR ACCESS"
-          left={{
-            glyph: 'keyboard-arrow-left',
-            label: 'Back',
-            onPress: () => this.props.navigation.goBack(),
-          }}
-        />
+        <HeaderBar title="VISITOR ACCESS" left={backIcon(() => this.props.navigation.goBack())} />
         <View style={styles.body}>
           <Text style={styles.label}>KEYIN CONFIRMATION CODE</Text>
           <CodeEntry ref={this.codeEntry} onFulfill={this._onFulfill} />
@@ -72,7 +66,7 @@ export default class VisitorLogin extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', paddingTop: 60, paddingHorizontal: 20 },
-  label: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  label: { fontSize: fontSizes.large, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -4,8 +4,8 @@ import { ble } from '../platform/ble';
 import { log } from '../platform/log';
 import { permissions } from '../platform/permissions';
 import { sound } from '../platform/sound';
+import { toast } from '../platform/toast';
 import type { CycleServices } from './ScanCycle';
-import { Toast } from './Toast';
 
 /** The device services a gate screen's scan cycle runs on. */
 export function gateServices(): CycleServices {
@@ -15,7 +15,7 @@ export function gateServices(): CycleServices {
     permissions,
     appState,
     alert: (title, message) => alertService.alert(title, message),
-    toast: (text) => Toast.show(text),
+    toast: (text) => toast.show(text),
     log,
   };
 }

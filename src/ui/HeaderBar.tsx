@@ -1,13 +1,56 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 
-export function HeaderBar({ title }: { title: string }) {
+export type HeaderGlyph = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface HeaderIcon {
+  glyph: HeaderGlyph;
+  /** The accessible name of the icon button ("Back", "Sign out"). */
+  label: string;
+  onPress: () => void;
+}
+
+/** The one back arrow: `<HeaderBar title="MORE" left={backIcon(this._goBack)} />`. */
+export function backIcon(onPress: () => void): HeaderIcon {
+  return { glyph: 'arrow-back', label: 'Back', onPress };
+}
+
+export interface HeaderBarProps {
+  title: string;
+  left?: HeaderIcon;
+  right?: HeaderIcon;
+}
+
+/**
+ * The one title bar of every screen: the title centred in one size, with an optional icon button at either
+ * side (an empty place of the same width keeps the title centred when only one side has one).
+ */
+export function HeaderBar({ title, left, right }: HeaderBarProps) {
+  const withIcons = left !== undefined || right !== undefined;
+  const icon = (i: HeaderIcon | undefined) =>
+    i ? (
+      <Pressable
+        role="button"
+        accessibilityLabel={i.label}
+        onPress={i.onPress}
+        hitSlop={8}
+        style={styles.icon}
+      >
+        <MaterialIcons name={i.glyph} size={28} color={colors.white} />
+      </Pressable>
+    ) : (
+      <View style={styles.icon} />
+    );
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, withIcons && styles.withIcons]}>
+      {withIcons ? icon(left) : null}
       <Text style={styles.title} role="heading" numberOfLines={1}>
         {title}
       </Text>
+      {withIcons ? icon(right) : null}
     </View>
   );
 }
@@ -16,9 +59,11 @@ const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.dark,
     height: 56,
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
   },
-  title: { color: colors.white, fontSize: 24, textAlign: 'center' },
+  withIcons: { paddingHorizontal: spacing.xs },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: colors.white, fontSize: fontSizes.title, textAlign: 'center' },
 });

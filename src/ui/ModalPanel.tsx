@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
+
+import { BusyView } from './BusyView';
+import { colors } from './theme';
 
 export interface ModalPanelProps {
   visible: boolean;
@@ -32,27 +35,15 @@ export function ModalPanel({
   );
 }
 
-/** The spinner and text that a form shows in place of its fields while its request runs. */
-export function BusyView({ text = 'Please wait' }: { text?: string }) {
-  return (
-    <View style={styles.busy} role="progressbar" aria-label={text}>
-      <ActivityIndicator size="large" />
-      <Text style={styles.busyText}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', paddingTop: 40, paddingHorizontal: 16 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, paddingTop: 40, paddingHorizontal: 16 },
   centered: { justifyContent: 'center', paddingTop: 0 },
   panel: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 20,
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
   },
-  busy: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  busyText: { marginTop: 10, fontSize: 18 },
 });

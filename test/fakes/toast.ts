@@ -1,26 +1,20 @@
+import type { ToastHostComponent, ToastOptions, ToastService } from '../../src/platform/toast/types';
+
 export interface ShownToast {
-  message: string;
-  duration: number;
-  gravity?: number;
+  text: string;
+  long: boolean;
 }
 
 export const toasts: ShownToast[] = [];
 
 export const fakeToastModule = {
-  platformToast: {
-    SHORT: 0,
-    LONG: 1,
-    TOP: 48,
-    BOTTOM: 80,
-    CENTER: 17,
-    show: (message: string, duration: number) => toasts.push({ message, duration }),
-    showWithGravity: (message: string, duration: number, gravity: number) =>
-      toasts.push({ message, duration, gravity }),
-  },
-  ToastHost: () => null,
+  toast: {
+    show: (text: string, options?: ToastOptions) => void toasts.push({ text, long: !!options?.long }),
+  } satisfies ToastService,
+  ToastHost: (() => null) satisfies ToastHostComponent,
 };
 
-export const toastTexts = () => toasts.map((t) => t.message);
+export const toastTexts = () => toasts.map((t) => t.text);
 
 export function resetFake() {
   toasts.length = 0;

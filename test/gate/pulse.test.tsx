@@ -1,8 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { bornPulse, growPulses, PulseView, type Pulse } from '../../src/gate/PulseView';
-import { Toast } from '../../src/gate/Toast';
-import { toasts } from '../fakes/toast';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -71,18 +69,5 @@ describe('the pulse rings', () => {
     expect(cancelled.mock.calls.length).toBeGreaterThanOrEqual(2);
     await act(async () => jest.advanceTimersByTimeAsync(10_000));
     [started, stopped, cancelled].forEach((spy) => spy.mockRestore());
-  });
-});
-
-describe('Toast', () => {
-  it('is short unless told otherwise, also with a position', () => {
-    Toast.show('Entry Gate Open');
-    Toast.show('long one', Toast.LONG);
-    Toast.showWithGravity('at the top', undefined, Toast.TOP);
-    expect(toasts).toEqual([
-      { message: 'Entry Gate Open', duration: Toast.SHORT },
-      { message: 'long one', duration: Toast.LONG },
-      { message: 'at the top', duration: Toast.SHORT, gravity: Toast.TOP },
-    ]);
   });
 });

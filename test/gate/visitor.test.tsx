@@ -82,7 +82,7 @@ describe('visitor access-code sign-in', () => {
           title: 'Notifiaction',
           message: 'Access code invalid',
           buttons: [{ text: 'OK' }],
-          options: undefined,
+          options: { cancelable: false },
         },
       ]);
       expect(cells()).toEqual(['', '', '', '', '', '']);

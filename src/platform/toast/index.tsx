@@ -1,15 +1,11 @@
 import { ToastAndroid } from 'react-native';
 
-import type { PlatformToast, ToastHostComponent } from './types';
+import type { ToastHostComponent, ToastService } from './types';
 
-export const platformToast: PlatformToast = {
-  SHORT: ToastAndroid.SHORT,
-  LONG: ToastAndroid.LONG,
-  TOP: ToastAndroid.TOP,
-  BOTTOM: ToastAndroid.BOTTOM,
-  CENTER: ToastAndroid.CENTER,
-  show: (message, duration) => ToastAndroid.show(message, duration),
-  showWithGravity: (message, duration, gravity) => ToastAndroid.showWithGravity(message, duration, gravity),
+export const toast: ToastService = {
+  show: (text, options) => ToastAndroid.show(text, options?.long ? ToastAndroid.LONG : ToastAndroid.SHORT),
 };
 
 export const ToastHost: ToastHostComponent = () => null;
+
+export type { ToastOptions } from './types';
