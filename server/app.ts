@@ -12,7 +12,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { createApi, type Call } from './api';
+import { createApi, type Call } from './api/index';
 import { registerConsole } from './console';
 import { openDatabase } from './db';
 import { ERR, fail, httpStatusOf, Refusal, refuse, type Envelope } from './envelope';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { money } from './api';
+import { money } from './domain';
 import type { DB } from './db';
 import { localStamp } from './time';
 

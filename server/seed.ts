@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import { visitStamp } from './domain';
 import { hashPasswordSync } from './passwords';
 import { addDays, localDate, localStamp } from './time';
 
@@ -46,9 +47,6 @@ export const DEMO_VISITOR_VALID_NAME = 'Farid Hassan';
 /** A visit of the demo resident whose expected date lies three days back (also kept so at every start). */
 export const DEMO_VISITOR_CODE_EXPIRED = '175064';
 export const DEMO_VISITOR_EXPIRED_NAME = 'Mei Ling Wong';
-
-/** The time of day stored with a visit's expected date: the pass holds for that whole day. */
-export const VISIT_TIME = '23:59:59';
 
 export const NEWS_TITLES = {
   picture: 'Community garden opens this Saturday',
@@ -287,7 +285,7 @@ export function seed(db: DB, password: string, now: Date): void {
         DEMO_RESIDENT.residential_id,
         DEMO_AREA.id,
         code,
-        `${day(expected)} ${VISIT_TIME}`,
+        visitStamp(day(expected)),
         checkIn,
         checkOut,
         stamp(expected - 1),
@@ -330,6 +328,6 @@ export function seed(db: DB, password: string, now: Date): void {
 /** Keeps the two demo codes meaning what their names say, whatever day the server starts on. */
 export function refreshDemoVisits(db: DB, now: Date): void {
   const move = db.prepare('UPDATE visits SET expected_check_in = ? WHERE code = ?');
-  move.run(`${localDate(now)} ${VISIT_TIME}`, DEMO_VISITOR_CODE_VALID);
-  move.run(`${localDate(addDays(now, -3))} ${VISIT_TIME}`, DEMO_VISITOR_CODE_EXPIRED);
+  move.run(visitStamp(localDate(now)), DEMO_VISITOR_CODE_VALID);
+  move.run(visitStamp(localDate(addDays(now, -3))), DEMO_VISITOR_CODE_EXPIRED);
 }

@@ -1,0 +1,25 @@
+import { ERR, fail } from './envelope';
+import { localDate } from './time';
+
+// The community's own rules for money and visits, shared by the API, the payment page and the seed.
+
+/** Money is kept in cents and shown as the text "1234.50". */
+export const money = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
+/** An amount typed by a resident ("150", "150.5", "150.50") in cents, within what one payment may be. */
+export function parseAmount(text: string): number {
+  const m = /^(\d{1,6})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  const cents = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : NaN;
+  if (!(cents >= 1 && cents <= 10_000_000))
+    throw fail(ERR.badRequest, 'Please enter an amount between RM 0.01 and RM 100000.00.');
+  return cents;
+}
+
+/** The time of day stored with a visit's expected date: the pass holds for that whole day. */
+export const VISIT_TIME = '23:59:59';
+
+/** The stored expected check-in of a visit on the calendar date "YYYY-MM-DD". */
+export const visitStamp = (date: string) => `${date} ${VISIT_TIME}`;
+
+/** The calendar date of a stored "YYYY-MM-DD HH:MM:SS"; a visit holds through that whole day. */
+export const visitIsValid = (expected: string, now: Date) => expected.slice(0, 10) >= localDate(now);
