@@ -16,6 +16,7 @@ import Feedback from './community/Feedback';
 import FeedBackReply from './community/FeedBackReply';
 import NewsFeed from './community/NewsFeed';
 import AuthLoading from './core/AuthLoading';
+import { guardGroup } from './core/linking';
 import type {
   AppStackParamList,
   AuthStackParamList,
@@ -139,13 +140,17 @@ function VisitorGroup() {
   );
 }
 
+const GuardedApp = guardGroup('App', AppGroup);
+const GuardedAuth = guardGroup('Auth', AuthGroup);
+const GuardedVisitor = guardGroup('Visitor', VisitorGroup);
+
 export function AppNavigator() {
   return (
     <Root.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false, animation: 'none' }}>
       <Root.Screen name="AuthLoading" component={AuthLoading} />
-      <Root.Screen name="App" component={AppGroup} />
-      <Root.Screen name="Auth" component={AuthGroup} />
-      <Root.Screen name="Visitor" component={VisitorGroup} />
+      <Root.Screen name="App" component={GuardedApp} />
+      <Root.Screen name="Auth" component={GuardedAuth} />
+      <Root.Screen name="Visitor" component={GuardedVisitor} />
     </Root.Navigator>
   );
 }

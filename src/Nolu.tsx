@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
 import { ConfigError, getConfig } from './config';
-import { flushPendingSwitch, navigationRef } from './core/navigation';
+import { linking } from './core/linking';
+import { assumeGroup, flushPendingSwitch, navigationRef } from './core/navigation';
 import { AlertHost } from './platform/alert';
 import { ToastHost } from './platform/toast';
 import { Frame } from './ui/Frame';
@@ -30,10 +31,17 @@ export default function Nolu({ initialState }: NoluProps) {
     if (e instanceof ConfigError) return <SettingsProblem error={e} />;
     throw e;
   }
+  if (initialState) assumeGroup(initialState.routes[0]?.name);
   return (
     <SafeAreaProvider>
       <Frame>
-        <NavigationContainer ref={navigationRef} initialState={initialState} onReady={flushPendingSwitch}>
+        <NavigationContainer
+          ref={navigationRef}
+          initialState={initialState}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Nolu' }}
+          onReady={flushPendingSwitch}
+        >
           <AppNavigator />
         </NavigationContainer>
         <ToastHost />

@@ -4,7 +4,9 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  type NavigationState,
   type NavigatorScreenParams,
+  type PartialState,
 } from '@react-navigation/native';
 
 /** A record that the detail screen shows (a news item, a visit, a feedback item). */
@@ -54,6 +56,27 @@ export type Group = 'App' | 'Auth' | 'Visitor';
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
 let pending: Group | null = null;
+let shown: Group | null = null;
+let wanted: PartialState<NavigationState> | undefined;
+
+/** The group that the last switch opened (null before the start-up screen has decided). */
+export function shownGroup(): Group | null {
+  return shown;
+}
+
+/** Tests that open the tree inside a group, without the start-up screen, say which group that is. */
+export function assumeGroup(route: string | undefined): void {
+  shown = route === 'App' || route === 'Auth' || route === 'Visitor' ? route : null;
+}
+
+/**
+ * Remembers a screen that an address asked for while the start-up screen has still to decide the group:
+ * the next switch into that same group opens it instead of the group's first screen; any other switch
+ * forgets it.
+ */
+export function askFor(state: PartialState<NavigationState> | undefined): void {
+  wanted = state;
+}
 
 /** Replaces whatever group is shown by `group` at its first screen; the old group's screens are discarded. */
 export function switchTo(group: Group): void {
@@ -61,7 +84,22 @@ export function switchTo(group: Group): void {
     pending = group;
     return;
   }
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: group }] }));
+  shown = group;
+  const asked = wanted;
+  wanted = undefined;
+  const state =
+    asked && asked.routes[asked.routes.length - 1]?.name === group
+      ? asked
+      : { index: 0, routes: [{ name: group }] };
+  navigationRef.dispatch(CommonActions.reset(state as Parameters<typeof CommonActions.reset>[0]));
+}
+
+/** Hands the choice of group back to the start-up screen, keeping `state` as the screen asked for. */
+export function restartAt(state: PartialState<NavigationState>): void {
+  shown = null;
+  wanted = state;
+  if (navigationRef.isReady())
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AuthLoading' }] }));
 }
 
 /** Called by the container once it is ready, for a switch asked before that. */
