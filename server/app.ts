@@ -190,6 +190,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
   const pdpa = fs.readFileSync(path.join(PUBLIC_DIR, 'PDPA.html'), 'utf8');
   app.get('/PDPA.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(pdpa));
+  // A resident portal has nothing for search engines; without these two the app's page answered both.
+  app.get('/robots.txt', async (_req, reply) =>
+    reply.type('text/plain; charset=utf-8').send('User-agent: *\nDisallow: /\n'),
+  );
+  const favicon = fs.readFileSync(path.join(PUBLIC_DIR, 'favicon.ico'));
+  app.get('/favicon.ico', async (_req, reply) =>
+    reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(favicon),
+  );
 
   registerPayment(app, db, now);
   registerConsole(app, db);

@@ -201,6 +201,19 @@ describe('static pages and the web app', () => {
     assert.notEqual(traversal.statusCode, 200);
   });
 
+  test('robots.txt and favicon.ico are what they say, not the app page', async () => {
+    const robots = await s.app.inject({ method: 'GET', url: '/robots.txt' });
+    assert.equal(robots.statusCode, 200);
+    assert.match(robots.headers['content-type'] as string, /^text\/plain/);
+    assert.equal(robots.body, 'User-agent: *\nDisallow: /\n');
+    const icon = await s.app.inject({ method: 'GET', url: '/favicon.ico' });
+    assert.equal(icon.statusCode, 200);
+    assert.equal(icon.headers['content-type'], 'image/x-icon');
+    // An icon file of one image, a PNG inside it.
+    assert.deepEqual([...icon.rawPayload.subarray(0, 6)], [0, 0, 1, 0, 1, 0]);
+    assert.equal(icon.rawPayload.subarray(22, 26).toString('latin1'), '\x89PNG');
+  });
+
   test('without a web build "/" says so in plain text', async () => {
     const bare = startServer();
     try {
