@@ -3,6 +3,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import SignIn from './account/SignIn';
@@ -17,6 +18,7 @@ import FeedBackReply from './community/FeedBackReply';
 import NewsFeed from './community/NewsFeed';
 import AuthLoading from './core/AuthLoading';
 import { guardGroup } from './core/linking';
+import { forcedSignOut } from './core/session';
 import type {
   AppStackParamList,
   AuthStackParamList,
@@ -30,12 +32,27 @@ import type {
 import Access from './gate/Access';
 import VisitorAccess from './gate/VisitorAccess';
 import VisitorLogin from './gate/VisitorLogin';
+import { ErrorBoundary } from './ui/ErrorBoundary';
 import { makeTabBar } from './ui/TabBar';
 import { colors } from './ui/theme';
 import Register from './visitors/Register';
 import VisitorHistory from './visitors/VisitorHistory';
 
 const bare = { headerShown: false } as const;
+
+// Every tab (its whole stack) and every group draws behind a boundary of its own, so a fault in one
+// screen leaves the tab bar and the other tabs usable. Everything behind a resident's sign-in offers the
+// sign-out: a stored record that makes a screen fail would otherwise fail again on every launch.
+const residentBoundary = ({ route, children }: { route: { name: string }; children: ReactElement }) => (
+  <ErrorBoundary name={route.name} onSignOut={forcedSignOut}>
+    {children}
+  </ErrorBoundary>
+);
+const groupBoundary = ({ route, children }: { route: { name: string }; children: ReactElement }) => (
+  <ErrorBoundary name={route.name} onSignOut={route.name === 'App' ? forcedSignOut : undefined}>
+    {children}
+  </ErrorBoundary>
+);
 
 const Root = createNativeStackNavigator<RootParamList>();
 const AuthStack = createNativeStackNavigator<AuthStackParamList>();
@@ -105,7 +122,11 @@ const TabBar = makeTabBar({
 
 function TabsScreen() {
   return (
-    <Tabs.Navigator screenOptions={bare} tabBar={(props) => <TabBar {...props} />}>
+    <Tabs.Navigator
+      screenOptions={bare}
+      screenLayout={residentBoundary}
+      tabBar={(props) => <TabBar {...props} />}
+    >
       <Tabs.Screen name="Home" component={HomeStackScreen} />
       <Tabs.Screen name="Directory" component={DirectoryScreen} />
       <Tabs.Screen name="Adding" component={Empty} />
@@ -146,7 +167,11 @@ const GuardedVisitor = guardGroup('Visitor', VisitorGroup);
 
 export function AppNavigator() {
   return (
-    <Root.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false, animation: 'none' }}>
+    <Root.Navigator
+      initialRouteName="AuthLoading"
+      screenOptions={{ headerShown: false, animation: 'none' }}
+      screenLayout={groupBoundary}
+    >
       <Root.Screen name="AuthLoading" component={AuthLoading} />
       <Root.Screen name="App" component={GuardedApp} />
       <Root.Screen name="Auth" component={GuardedAuth} />

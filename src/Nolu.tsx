@@ -6,8 +6,10 @@ import { AppNavigator } from './AppNavigator';
 import { ConfigError, getConfig } from './config';
 import { linking } from './core/linking';
 import { assumeGroup, flushPendingSwitch, navigationRef } from './core/navigation';
+import { forcedSignOut } from './core/session';
 import { AlertHost } from './platform/alert';
 import { ToastHost } from './platform/toast';
+import { ErrorBoundary } from './ui/ErrorBoundary';
 import { Frame } from './ui/Frame';
 
 function SettingsProblem({ error }: { error: ConfigError }) {
@@ -35,15 +37,18 @@ export default function Nolu({ initialState }: NoluProps) {
   return (
     <SafeAreaProvider>
       <Frame>
-        <NavigationContainer
-          ref={navigationRef}
-          initialState={initialState}
-          linking={linking}
-          documentTitle={{ formatter: () => 'Nolu' }}
-          onReady={flushPendingSwitch}
-        >
-          <AppNavigator />
-        </NavigationContainer>
+        {/* The dialogs and toasts stay outside, so that they still work when the tree has failed. */}
+        <ErrorBoundary name="app" onSignOut={forcedSignOut}>
+          <NavigationContainer
+            ref={navigationRef}
+            initialState={initialState}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Nolu' }}
+            onReady={flushPendingSwitch}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+        </ErrorBoundary>
         <ToastHost />
         <AlertHost />
       </Frame>
