@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { alertTexts, dismissButton } from './texts';
 import type { AlertButton, AlertHostComponent, AlertOptions, AlertService } from './types';
 
 // react-native-web's Alert does nothing, so the web build draws its own dialog, one at a time.
@@ -29,8 +30,7 @@ export const alertService: AlertService = {
       ...queue,
       {
         id: nextId++,
-        title,
-        message,
+        ...alertTexts(title, message),
         buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
         cancelable: options?.cancelable ?? false,
       },
@@ -50,11 +50,21 @@ export const AlertHost: AlertHostComponent = () => {
     () => queue[0],
     () => undefined,
   );
+  const { height } = useWindowDimensions();
   if (!current) return null;
+  const escape = dismissButton(current.buttons);
   // In a Modal of its own, so that an alert raised while a modal panel is open (the SOS outcome) is drawn
-  // and pressed above that panel: each modal is a layer over the page, the latest on top.
+  // and pressed above that panel: each modal is a layer over the page, the latest on top. Escape (the
+  // modal's close request) answers the cancel or only button; with neither it does nothing.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => {}}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => {
+        if (escape) close(current.id, escape);
+      }}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -63,8 +73,11 @@ export const AlertHost: AlertHostComponent = () => {
           onPress={() => close(current.id)}
         />
         <View style={styles.dialog} role="alertdialog" aria-label={current.title}>
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          {/* The texts scroll; the buttons stay below them, on screen, whatever the length. */}
+          <ScrollView style={{ maxHeight: height * 0.6 }} contentContainerStyle={styles.texts}>
+            <Text style={styles.title}>{current.title}</Text>
+            {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          </ScrollView>
           <View style={styles.buttons}>
             {current.buttons.map((b, i) => (
               <Pressable
@@ -105,6 +118,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 8,
   },
+  texts: { paddingBottom: 4 },
   title: { fontSize: 20, fontWeight: '500', color: '#212121', marginBottom: 12 },
   message: { fontSize: 16, color: '#424242', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
