@@ -29,6 +29,9 @@ const logo = require('../../assets/logo.png');
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'SignIn'>;
 
+/** Shown when the phone would not keep the record: opening the resident group would only sign out again. */
+export const SESSION_NOT_STORED = 'Your sign-in could not be saved on this device. Please try again.';
+
 interface State {
   username: string;
   password: string;
@@ -60,16 +63,20 @@ export default class SignIn extends Component<Props, State> {
       return;
     }
     const { reply } = result;
-    this.setState({ loadingView: false });
     const record = isSuccess('auth', reply) ? firstRecord(reply) : null;
     if (record) {
-      // Not awaited: the store applies these before any later read, so the first resident screen sees them.
-      void storeSession(record);
+      const stored = await storeSession(record);
+      this.setState({ loadingView: false });
+      if (!stored) {
+        this.setState({ errorMessage: SESSION_NOT_STORED });
+        return;
+      }
+      // Not awaited: the store applies it before any later read, so the first resident screen sees it.
       void storeResidential(reply.residential);
       openRoute(this.props.navigation, 'App');
       return;
     }
-    this.setState({ errorMessage: messageOf(reply) });
+    this.setState({ loadingView: false, errorMessage: messageOf(reply) });
   };
 
   openPDPA = () => {

@@ -20,9 +20,18 @@ export interface SessionRecord {
   [field: string]: unknown;
 }
 
-/** The stored record, or null when none is stored or it cannot be read as a JSON object. */
+/**
+ * The stored record, or null when none is stored, it cannot be read as a JSON object, or the store
+ * refused the read (which callers treat like a missing record, so no busy view waits on it).
+ */
 export async function readSession(): Promise<SessionRecord | null> {
-  const text = await store.read('userToken');
+  let text: string | null;
+  try {
+    text = await store.read('userToken');
+  } catch (e) {
+    log.warn('userToken unreadable', e);
+    return null;
+  }
   if (!text) return null;
   try {
     const record: unknown = JSON.parse(text);
@@ -34,11 +43,15 @@ export async function readSession(): Promise<SessionRecord | null> {
   }
 }
 
-/** Writes the record exactly as the server sent it; a failed write is not reported. */
-export function storeSession(record: unknown): Promise<void> {
-  return store.write('userToken', JSON.stringify(record)).catch((e) => {
-    log.warn('userToken not stored', e);
-  });
+/** Writes the record exactly as the server sent it; resolves false (and logs) when the write failed. */
+export function storeSession(record: unknown): Promise<boolean> {
+  return store.write('userToken', JSON.stringify(record)).then(
+    () => true,
+    (e: unknown) => {
+      log.warn('userToken not stored', e);
+      return false;
+    },
+  );
 }
 
 export function storeResidential(value: unknown): Promise<void> {

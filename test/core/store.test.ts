@@ -51,9 +51,11 @@ describe('session record', () => {
     });
   });
 
-  it('a failed write is not reported to the caller', async () => {
+  it('a failed write does not throw: it answers false, and a rejected read answers no record', async () => {
     fakeKv.failWrites = true;
-    await expect(storeSession({ id: 1 })).resolves.toBeUndefined();
+    await expect(storeSession({ id: 1 })).resolves.toBe(false);
+    fakeKv.failReads = true;
+    await expect(readSession()).resolves.toBeNull();
   });
 
   it.each([['not json'], ['[1,2]'], ['null'], ['"text"']])('%s cannot be read as a record', async (text) => {

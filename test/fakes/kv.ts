@@ -9,10 +9,12 @@ const settle = async () => {
   for (let i = 0; i < hops; i++) await Promise.resolve();
 };
 
-export const fakeKv: KeyValueStore & { failWrites: boolean } = {
+export const fakeKv: KeyValueStore & { failWrites: boolean; failReads: boolean } = {
   failWrites: false,
+  failReads: false,
   async getItem(key) {
     await settle();
+    if (fakeKv.failReads) throw new Error('storage unavailable');
     return memory.has(key) ? memory.get(key)! : null;
   },
   async setItem(key, value) {
@@ -37,6 +39,7 @@ export function storeContents(): Record<string, string> {
 export function resetFake() {
   memory.clear();
   fakeKv.failWrites = false;
+  fakeKv.failReads = false;
 }
 
 jest.mock('../../src/platform/kv', () => ({ __esModule: true, default: require('./kv').fakeKv }));
