@@ -19,7 +19,7 @@ import {
 } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
 import { placeholderPictureUrl } from '../core/urls';
-import { log } from '../platform/log';
+import { keepOutOfLogs, log } from '../platform/log';
 import { picker } from '../platform/picker';
 import { Button } from '../ui/Button';
 import { tapGuard, UnmountGuard } from '../ui/guards';
@@ -120,6 +120,7 @@ export default class Setting extends Component<Props, State> {
   async changePassword(record: SessionRecord) {
     const { old_password, password, comfirm_password } = this.state;
     if (old_password === '' || password === '' || comfirm_password === '') return;
+    keepOutOfLogs(old_password, password, comfirm_password);
     if (password !== comfirm_password) {
       notify('New password and comfirmation password not match');
       this.closePasswordModal();

@@ -19,6 +19,7 @@ import { storeResidential, storeSession } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
 import { termsUrl } from '../core/urls';
 import browser from '../platform/browser';
+import { keepOutOfLogs } from '../platform/log';
 import { Button } from '../ui/Button';
 import { Divider } from '../ui/Divider';
 import { LoadingView } from '../ui/LoadingView';
@@ -53,6 +54,7 @@ export default class SignIn extends Component<Props, State> {
       this.setState({ errorMessage: 'Please fill in password' });
       return;
     }
+    keepOutOfLogs(password);
     this.setState({ loadingView: true, errorMessage: '' });
     const result = await formRequest('auth', [
       ['username', username],

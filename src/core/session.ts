@@ -2,7 +2,7 @@
 // nothing keeps it in memory from one request to the next.
 
 import { alertService } from '../platform/alert';
-import { log } from '../platform/log';
+import { keepOutOfLogs, log } from '../platform/log';
 import { switchTo } from './navigation';
 import { store } from './store';
 
@@ -35,16 +35,17 @@ export async function readSession(): Promise<SessionRecord | null> {
   if (!text) return null;
   try {
     const record: unknown = JSON.parse(text);
-    return record !== null && typeof record === 'object' && !Array.isArray(record)
-      ? (record as SessionRecord)
-      : null;
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+    keepOutOfLogs((record as SessionRecord).session_id);
+    return record as SessionRecord;
   } catch {
     return null;
   }
 }
 
 /** Writes the record exactly as the server sent it; resolves false (and logs) when the write failed. */
-export function storeSession(record: unknown): Promise<boolean> {
+export function storeSession(record: SessionRecord): Promise<boolean> {
+  keepOutOfLogs(record.session_id);
   return store.write('userToken', JSON.stringify(record)).then(
     () => true,
     (e: unknown) => {

@@ -11,7 +11,7 @@ import { recoverFromTransportFailure } from '../core/transport';
 import { relativeImageUrl } from '../core/urls';
 import { alertService } from '../platform/alert';
 import { toast } from '../platform/toast';
-import { log } from '../platform/log';
+import { keepOutOfLogs, log } from '../platform/log';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { UnmountGuard } from '../ui/guards';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -61,6 +61,7 @@ export default class VisitorAccess extends Component<Props, State> {
     let code = '';
     try {
       code = (await store.read('visitorCode')) ?? '';
+      keepOutOfLogs(code);
     } catch (e) {
       log.warn('visitor code unreadable', e);
     }

@@ -7,7 +7,7 @@ import { isSuccess } from '../core/endpoints';
 import { openRoute, type AuthStackParamList } from '../core/navigation';
 import { store } from '../core/store';
 import { recoverFromTransportFailure } from '../core/transport';
-import { log } from '../platform/log';
+import { keepOutOfLogs, log } from '../platform/log';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { backIcon, HeaderBar } from '../ui/HeaderBar';
 import { notify } from '../ui/notify';
@@ -30,6 +30,7 @@ export default class VisitorLogin extends Component<Props, State> {
   };
 
   login = async (code: string) => {
+    keepOutOfLogs(code);
     this.setState({ isLoading: true });
     const result = await formRequest('OneTimeAuth', [['code', code]]);
     if (result.kind === 'transport') {

@@ -53,7 +53,7 @@ describe('session record', () => {
 
   it('a failed write does not throw: it answers false, and a rejected read answers no record', async () => {
     fakeKv.failWrites = true;
-    await expect(storeSession({ id: 1 })).resolves.toBe(false);
+    await expect(storeSession({ id: 1, session_id: 's-1', residential_area_id: 2 })).resolves.toBe(false);
     fakeKv.failReads = true;
     await expect(readSession()).resolves.toBeNull();
   });

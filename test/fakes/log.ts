@@ -9,19 +9,12 @@ interface LogLine {
 jest.mock('../../src/platform/log', () => {
   const real = jest.requireActual('../../src/platform/log');
   const lines: LogLine[] = [];
-  const format = (parts: unknown[]) =>
-    parts
-      .map((p) => {
-        const r = real.redact(p);
-        return typeof r === 'string' ? r : JSON.stringify(r);
-      })
-      .join(' ');
   return {
     ...real,
     __lines: lines,
     log: {
-      debug: (...parts: unknown[]) => lines.push({ level: 'debug', text: format(parts) }),
-      warn: (...parts: unknown[]) => lines.push({ level: 'warn', text: format(parts) }),
+      debug: (...parts: unknown[]) => lines.push({ level: 'debug', text: real.formatLine(parts) }),
+      warn: (...parts: unknown[]) => lines.push({ level: 'warn', text: real.formatLine(parts) }),
     },
   };
 });
