@@ -24,9 +24,13 @@ interface State {
 export default class VisitorLogin extends Component<Props, State> {
   state: State = { isLoading: false };
   private readonly codeEntry = createRef<CodeEntryHandle>();
+  // One code entry sends one request until its reply, however the cells are keyed again meanwhile.
+  private verifying = false;
 
   _onFulfill = (code: string) => {
-    void this.login(code);
+    if (this.verifying) return;
+    this.verifying = true;
+    void this.login(code).finally(() => (this.verifying = false));
   };
 
   login = async (code: string) => {

@@ -93,6 +93,22 @@ describe('visitor access-code sign-in', () => {
     },
   );
 
+  it('keying the code again while it is checked sends nothing more until the reply', async () => {
+    let answer!: (v: unknown) => void;
+    onEndpoint('OneTimeAuth', () => new Promise((r) => (answer = r)), { json: refusals.codeInvalid });
+    await openLogin();
+    await key('482913');
+    await key('48291');
+    await key('482913');
+    await key('111111');
+    expect(sentTo('OneTimeAuth').map((r) => r.body)).toEqual(['code=482913']);
+    await act(async () => answer({ json: refusals.codeInvalid }));
+    await settle();
+    expect(lastAlert()?.message).toBe('Access code invalid');
+    await key('222222');
+    expect(sentTo('OneTimeAuth').map((r) => r.body)).toEqual(['code=482913', 'code=222222']);
+  });
+
   it('shows the busy overlay while the code is checked, and ends it when no reply comes', async () => {
     let answer!: (v: 'network-error') => void;
     onEndpoint('OneTimeAuth', () => new Promise((r) => (answer = r)));
