@@ -117,3 +117,24 @@ test('over a whole journey whose server echoes every request, no secret reaches 
   }
   expect(errors).toEqual([]);
 });
+
+test.describe('the simulated radio', () => {
+  for (const [how, handle] of [
+    ['refuses the connection', (route: Route) => route.abort('connectionrefused')],
+    ['never answers', () => {}],
+  ] as const) {
+    test(`that ${how}: ENTRY shows the short notice and the buttons stay`, async ({ app }) => {
+      const errors = pageErrors(app);
+      await signInAsDemo(app, DEMO_RESIDENT.username);
+      await app.getByRole('button', { name: 'Gate access' }).click();
+      await expect(app.getByText('GATE ACCESS')).toBeVisible();
+      await app.route('**/sim/radio', handle);
+      await app.getByRole('button', { name: 'ENTRY' }).click();
+      await expect(app.getByText('Unable to reach the server. Please try again.')).toBeVisible();
+      await expect(app.getByRole('img', { name: 'Scanning' })).toHaveCount(0);
+      await expect(app.getByRole('button', { name: 'ENTRY' })).toBeVisible();
+      await expect(app.getByRole('button', { name: 'EXIT' })).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});

@@ -1,6 +1,7 @@
 import { toast } from '../platform/toast';
+import { TRANSPORT_NOTICE } from './notices';
 
-export const TRANSPORT_NOTICE = 'Unable to reach the server. Please try again.';
+export { TRANSPORT_NOTICE };
 
 /**
  * What every screen does when a request got no reply: end its busy state (so no spinner stays up) and

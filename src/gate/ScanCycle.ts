@@ -2,6 +2,7 @@
 // loops, stop at the first match and hand the direction to the screen's gate command. A plain class with
 // its device services passed in, so that it runs the same under the screens, the tests and the benchmark.
 
+import { TRANSPORT_NOTICE } from '../core/notices';
 import type { AppStateSource } from '../platform/appState/types';
 import type { BleClient, BlePeripheral, BleSubscription } from '../platform/ble/types';
 import type { PermissionService } from '../platform/permissions/types';
@@ -174,7 +175,9 @@ export class ScanCycle {
     try {
       on = await this.services.ble.isEnabled();
     } catch (e) {
+      // The buttons stay as they were; the short notice says why nothing happened.
       this.log.warn('Bluetooth status query failed', e);
+      if (!this.gone) this.services.toast(TRANSPORT_NOTICE);
       return;
     }
     if (this.gone) return;

@@ -2,7 +2,10 @@
 import type { BleClient, BlePeripheral } from '../../src/platform/ble/types';
 import { onEndpoint, requests } from '../fakes/fetch';
 
-const { ble } = jest.requireActual('../../src/platform/ble/index.web') as { ble: BleClient };
+const { ble, RADIO_TIMEOUT_MS } = jest.requireActual('../../src/platform/ble/index.web') as {
+  ble: BleClient;
+  RADIO_TIMEOUT_MS: number;
+};
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
@@ -79,6 +82,17 @@ describe('the simulated radio', () => {
     await expect(ble.isEnabled()).resolves.toBe(false);
     await expect(ble.scan([], 120, true)).rejects.toThrow('Bluetooth is off');
     l.end();
+  });
+
+  it.each([
+    ['refuses the connection', 'network-error' as const],
+    ['never answers', 'never' as const],
+  ])('a radio that %s fails the status query within the radio time-out', async (_n, scripted) => {
+    onEndpoint('radio', scripted);
+    const query = ble.isEnabled();
+    const failed = expect(query).rejects.toThrow();
+    await jest.advanceTimersByTimeAsync(RADIO_TIMEOUT_MS);
+    await failed;
   });
 
   it('the state check reports what the radio says', async () => {

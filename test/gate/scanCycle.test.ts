@@ -169,14 +169,19 @@ describe('starting a scan', () => {
   it.each([
     ['resident', RESIDENT_CYCLE],
     ['visitor', VISITOR_CYCLE],
-  ] as const)('a failing status query starts nothing and is logged (%s)', async (_n, variation) => {
-    bleFake.statusFails = true;
-    const t = makeCycle(variation);
-    await flush();
-    await expect(t.cycle._startScanEntry()).resolves.toBeUndefined();
-    expect(bleFake.calls).toEqual([]);
-    expect(logLines.some((l) => l.level === 'warn' && l.text.includes('status query failed'))).toBe(true);
-  });
+  ] as const)(
+    'a failing status query starts nothing, shows the short notice and is logged (%s)',
+    async (_n, variation) => {
+      bleFake.statusFails = true;
+      const t = makeCycle(variation);
+      await flush();
+      await expect(t.cycle._startScanEntry()).resolves.toBeUndefined();
+      expect(bleFake.calls).toEqual([]);
+      expect(t.toasts).toEqual(['Unable to reach the server. Please try again.']);
+      expect(t.cycle.fields.scanning).toBe(false);
+      expect(logLines.some((l) => l.level === 'warn' && l.text.includes('status query failed'))).toBe(true);
+    },
+  );
 });
 
 describe('discovered devices', () => {

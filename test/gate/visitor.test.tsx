@@ -4,7 +4,7 @@ import { navigationRef } from '../../src/core/navigation';
 import { TRANSPORT_NOTICE } from '../../src/core/transport';
 import { alerts, lastAlert, pressAlertButton } from '../fakes/alert';
 import { bleEmit, bleFake } from '../fakes/ble';
-import { onEndpoint, replyWith, requests, sentTo } from '../fakes/fetch';
+import { onEndpoint, replyWith, requests, sentTo, type Scripted } from '../fakes/fetch';
 import { fakeKv, storeContents } from '../fakes/kv';
 import { logLines } from '../fakes/log';
 import { beep } from '../fakes/sound';
@@ -94,8 +94,10 @@ describe('visitor access-code sign-in', () => {
   );
 
   it('keying the code again while it is checked sends nothing more until the reply', async () => {
-    let answer!: (v: unknown) => void;
-    onEndpoint('OneTimeAuth', () => new Promise((r) => (answer = r)), { json: refusals.codeInvalid });
+    let answer!: (v: Scripted) => void;
+    onEndpoint('OneTimeAuth', () => new Promise<Scripted>((r) => (answer = r)), {
+      json: refusals.codeInvalid,
+    });
     await openLogin();
     await key('482913');
     await key('48291');

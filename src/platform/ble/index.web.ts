@@ -7,6 +7,8 @@ import { log } from '../log';
 import type { BleAdapterState, BleClient, BlePeripheral, BleSubscription } from './types';
 
 export const POLL_MS = 100;
+/** A radio that has not answered by then counts as unreachable, so that no press waits on it for long. */
+export const RADIO_TIMEOUT_MS = 3000;
 
 interface RadioState {
   bluetooth: 'on' | 'off';
@@ -28,10 +30,22 @@ function parseRadio(value: unknown): RadioState | null {
 }
 
 async function readRadio(): Promise<RadioState> {
-  const response = await fetch(getConfig().radioUrl, { method: 'GET', cache: 'no-store' });
-  const state = parseRadio(JSON.parse(await response.text()));
-  if (!state) throw new Error('the simulated radio sent an unreadable state');
-  return state;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), RADIO_TIMEOUT_MS);
+  try {
+    const response = await fetch(getConfig().radioUrl, {
+      method: 'GET',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    const state = parseRadio(JSON.parse(await response.text()));
+    if (!state) throw new Error('the simulated radio sent an unreadable state');
+    return state;
+  } catch (e) {
+    throw controller.signal.aborted ? new Error('the simulated radio did not answer in time') : e;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function channel<H extends (...args: never[]) => void>() {
