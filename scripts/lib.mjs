@@ -74,6 +74,11 @@ const SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  // Expo reads EXPO_PUBLIC_ settings from these too.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ];
 
 function treeHash(extra) {
@@ -92,26 +97,42 @@ function treeHash(extra) {
   return h.digest('hex');
 }
 
-/** Exports the web app for a site address into outDir, skipping the export when nothing changed. */
-export async function buildWeb(siteAddress, outDir) {
-  const hash = treeHash(siteAddress);
+/** Every EXPO_PUBLIC_ setting a build bakes in, by name: those of `env`, with the given site address. */
+export function buildSettings(siteAddress, env = process.env) {
+  const settings = { EXPO_PUBLIC_SITE_ADDRESS: siteAddress };
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') && name !== 'EXPO_PUBLIC_SITE_ADDRESS' && value !== undefined) {
+      settings[name] = value;
+    }
+  }
+  return Object.fromEntries(Object.entries(settings).sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+/**
+ * Exports the web app for a site address into outDir, skipping the export when neither the sources nor
+ * any EXPO_PUBLIC_ setting changed since the last export there. `env` and `exec` are for the tests.
+ */
+export async function buildWeb(siteAddress, outDir, { env = process.env, exec = run } = {}) {
+  const settings = buildSettings(siteAddress, env);
+  const settingsText = JSON.stringify(settings);
+  const hash = treeHash(settingsText);
   const stamp = path.join(outDir, '.nolu-build');
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === hash) {
     console.log(`Web app is up to date in ${path.relative(root, outDir)}`);
     return 0;
   }
   console.log(`Building the web app for ${siteAddress}...`);
-  // Metro's cache does not key on the inlined EXPO_PUBLIC_ settings, so each address gets a cache of its
-  // own (Metro keeps it under the temporary folder); builds for different addresses can then run at once.
+  // Metro's cache does not key on the inlined EXPO_PUBLIC_ settings, so each set of settings gets a cache
+  // of its own (Metro keeps it under the temporary folder); builds for different settings can run at once.
   const cacheDir = path.join(
     root,
     '.build',
     'metro-tmp',
-    createHash('sha256').update(siteAddress).digest('hex').slice(0, 12),
+    createHash('sha256').update(settingsText).digest('hex').slice(0, 12),
   );
   fs.mkdirSync(cacheDir, { recursive: true });
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SITE_ADDRESS: siteAddress, TMPDIR: cacheDir },
+  const code = await exec('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    env: { EXPO_OFFLINE: '1', CI: '1', ...settings, TMPDIR: cacheDir },
   });
   if (code === 0) fs.writeFileSync(stamp, hash);
   return code;

@@ -17,6 +17,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component', 'npx', ['jest', '--ci']],
+  ['unit (build scripts)', process.execPath, ['--test', 'scripts/lib.test.mjs']],
   // Node 20's test runner finds no .ts files in a folder by itself: name them.
   ['server', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...serverTests()]],
   [
