@@ -9,6 +9,7 @@ import { store } from '../core/store';
 import { recoverFromTransportFailure } from '../core/transport';
 import { keepOutOfLogs, log } from '../platform/log';
 import { BusyOverlay } from '../ui/BusyOverlay';
+import { tapGuard } from '../ui/guards';
 import { backIcon, HeaderBar } from '../ui/HeaderBar';
 import { notify } from '../ui/notify';
 import { colors, fontSizes } from '../ui/theme';
@@ -25,13 +26,7 @@ export default class VisitorLogin extends Component<Props, State> {
   state: State = { isLoading: false };
   private readonly codeEntry = createRef<CodeEntryHandle>();
   // One code entry sends one request until its reply, however the cells are keyed again meanwhile.
-  private verifying = false;
-
-  _onFulfill = (code: string) => {
-    if (this.verifying) return;
-    this.verifying = true;
-    void this.login(code).finally(() => (this.verifying = false));
-  };
+  _onFulfill = tapGuard((code: string) => this.login(code));
 
   login = async (code: string) => {
     keepOutOfLogs(code);
