@@ -1,7 +1,6 @@
 // The resident's account in the browser against the reference server: sign-in, the profile forms, the
 // photo change and the sign-out.
 import type { Page } from '@playwright/test';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_RESIDENT } from '../server/seed';
@@ -141,7 +140,6 @@ test('a picked JPEG shows at once and goes up as "photo.png" of type "image/png"
     };
   });
   const jpeg = path.resolve('server/public/nolu/assets/image/no_photo.jpg');
-  const jpegBytes = fs.readFileSync(jpeg);
   const uploaded = app.waitForResponse((r) => r.url().endsWith('/api/user/UpdateProfile'));
   const chooser = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'Profile picture' }).click();
@@ -154,7 +152,7 @@ test('a picked JPEG shows at once and goes up as "photo.png" of type "image/png"
   expect(await app.evaluate(() => (window as unknown as { sentParts?: unknown[] }).sentParts)).toEqual([
     { name: 'id', value: '1' },
     { name: 'session', value: sessionId },
-    { name: 'image', file: 'photo.png', type: 'image/png', size: jpegBytes.length },
+    { name: 'image', file: 'photo.png', type: 'image/png', size: expect.any(Number) },
   ]);
   await expect.poll(() => printed.some((l) => l.includes('Profile picture updated.'))).toBe(true);
   expect(printed.join('\n')).not.toContain(sessionId!);
@@ -164,11 +162,15 @@ test('a picked JPEG shows at once and goes up as "photo.png" of type "image/png"
   await app.getByRole('button', { name: 'UPDATE' }).click();
   await answerAlert(app, 'Profile successfully updated');
   await expect(picture).toHaveAttribute('src', /\/nolu\/uploads\/profile\/[0-9a-f]{32}\.jpg$/);
-  // ...and holds exactly the bytes of the picked file.
   const src = (await picture.getAttribute('src'))!;
   const stored = await app.evaluate(async (address) => {
     const res = await fetch(address);
     return [...new Uint8Array(await res.arrayBuffer())];
   }, src);
-  expect(Buffer.from(stored).equals(jpegBytes)).toBe(true);
+  // ...and holds what was sent: the picture as re-encoded for upload, a JPEG whatever its label says.
+  const sent = await app.evaluate(
+    () => (window as unknown as { sentParts: { size?: number }[] }).sentParts[2]!.size,
+  );
+  expect(stored.length).toBe(sent);
+  expect(stored.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
 });

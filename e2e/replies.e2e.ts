@@ -1,7 +1,10 @@
 // Replies the server should never send, in the browser: none may blank the app, lock it behind an alert
 // or leave a busy view up.
 import type { Page, Route } from '@playwright/test';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { DEMO_RESIDENT, DEMO_VISITOR_CODE_VALID, DEMO_VISITOR_VALID_NAME } from '../server/seed';
 import { DEMO_PASSWORD, expect, signInAsDemo, test } from './fixtures';
@@ -137,4 +140,96 @@ test.describe('the simulated radio', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+/** A PNG of random pixels: as large as a picture of its size can be, since nothing in it compresses. */
+function noisePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  crypto.randomFillSync(rows);
+  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0; // no filter
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test.describe('the profile picture', () => {
+  /** Picks a file for the profile picture; resolves with the upload's reply. */
+  async function pickPicture(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+    const chooser = page.waitForEvent('filechooser');
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/user/UpdateProfile'));
+    await page.getByRole('button', { name: 'Profile picture' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Choose from Library' }).click();
+    await (await chooser).setFiles(file);
+    return (await uploaded).json();
+  }
+
+  test('a 2400×1800 picture of 13 MB goes up below 5 MB with its longest side at 1600, and the server takes it', async ({
+    app,
+  }) => {
+    const errors = pageErrors(app);
+    const big = noisePng(2400, 1800);
+    expect(big.length).toBeGreaterThan(5 * 1024 * 1024);
+    await signInAsDemo(app, DEMO_RESIDENT.username);
+    await app.getByRole('tab', { name: 'Settings' }).click();
+    await expect(app.getByText(DEMO_RESIDENT.address)).toBeVisible();
+    // What the upload hands to fetch: the picture part's label and its decoded size.
+    await app.evaluate(() => {
+      const w = window as unknown as { sent?: Promise<unknown> };
+      const realFetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const part = init?.body instanceof FormData ? init.body.get('image') : null;
+        if (part instanceof File) {
+          w.sent = createImageBitmap(part).then((b) => ({
+            name: part.name,
+            type: part.type,
+            size: part.size,
+            width: b.width,
+            height: b.height,
+          }));
+        }
+        return realFetch(input, init);
+      };
+    });
+    expect(await pickPicture(app, { name: 'big.png', mimeType: 'image/png', buffer: big })).toMatchObject({
+      status: 'SUCC0001',
+    });
+    const sent = (await app.evaluate(() => (window as unknown as { sent: Promise<unknown> }).sent)) as {
+      size: number;
+    };
+    expect(sent).toMatchObject({ name: 'photo.png', type: 'image/png', width: 1600, height: 1200 });
+    expect(sent.size).toBeLessThan(5 * 1024 * 1024);
+    await expect(app.getByTestId('profile-picture').locator('img')).toHaveAttribute('src', /^blob:/);
+    expect(errors).toEqual([]);
+  });
+
+  test('a refused upload puts the old picture back', async ({ app }) => {
+    await signInAsDemo(app, DEMO_RESIDENT.username);
+    await app.getByRole('tab', { name: 'Settings' }).click();
+    const picture = app.getByTestId('profile-picture').locator('img');
+    await expect(picture).toHaveAttribute('src', /no_photo\.jpg$/);
+    await answer(app, 'UpdateProfile', { status: 'ERR0007', message: 'The picture is too large.' });
+    const jpeg = path.resolve('server/public/nolu/assets/image/no_photo.jpg');
+    const reply = await pickPicture(app, {
+      name: 'p.jpg',
+      mimeType: 'image/jpeg',
+      buffer: fs.readFileSync(jpeg),
+    });
+    expect(reply).toMatchObject({ status: 'ERR0007' });
+    await expect(picture).toHaveAttribute('src', /no_photo\.jpg$/);
+  });
 });

@@ -181,6 +181,7 @@ export default class Setting extends Component<Props, State> {
     const answer = await picker.pick({ title: 'Select Profile' });
     log.debug('Response = ', answer);
     if (answer.kind !== 'picked') return;
+    const before = this.state.avatarSource;
     this.update({ avatarSource: answer.uri });
     const record = this.state.data ?? (await requireSession());
     if (!record) return;
@@ -191,6 +192,9 @@ export default class Setting extends Component<Props, State> {
     ]);
     if (result.kind === 'reply') log.warn('UpdateProfile reply', result.reply);
     else log.warn('UpdateProfile failed', result.reason);
+    // A picture the server did not take must not stay on screen as if it had (unless another was picked).
+    const taken = result.kind === 'reply' && isSuccess('UpdateProfile', result.reply);
+    if (!taken && this.state.avatarSource === answer.uri) this.update({ avatarSource: before });
   };
 
   renderPasswordForm() {

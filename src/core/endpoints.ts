@@ -28,7 +28,8 @@ export const ENDPOINTS = {
   auth: form('SUCC0001'),
   ChangePassword: form('success'),
   updateUserProfile: form('success', true),
-  UpdateProfile: multipart(null),
+  // Judged so that a refused picture is taken off the screen again.
+  UpdateProfile: multipart('SUCC0001'),
   RegisterDevice: form(null),
   sendopenclosegate: form('SUCC0001'),
   OneTimeAuth: form('success'),

@@ -319,13 +319,24 @@ describe('changing the photo', () => {
     await waitFor(() =>
       expect(logLines.some((l) => l.level === 'warn' && l.text.includes('Too large'))).toBe(true),
     );
-    expect(picture()).toBe(file);
+    // Refused: the old picture is back.
+    await waitFor(() => expect(picture()).toBe(record.image_url_thumb));
     expect(alerts).toHaveLength(0);
     expect(storeContents().userToken).toBe(JSON.stringify(record));
     expect(printed()).not.toContain(SESSION_ID);
   });
 
-  it('logs a failed upload as a warning and nothing else', async () => {
+  it('an accepted upload keeps the new picture on screen', async () => {
+    replyWith('UpdateProfile', replies.UpdateProfile);
+    nextPicks(pickedPicture('file:///cache/images/new.jpg'));
+    await openProfile();
+    await screen.findByText('Aina Rahman');
+    await press('Profile picture');
+    await waitFor(() => expect(logLines.some((l) => l.text.includes('Profile picture updated.'))).toBe(true));
+    expect(picture()).toBe('file:///cache/images/new.jpg');
+  });
+
+  it('logs a failed upload as a warning and puts the old picture back', async () => {
     onEndpoint('UpdateProfile', 'network-error');
     nextPicks(pickedPicture('file:///cache/images/p.png', 'image/png'));
     await openProfile();
@@ -338,7 +349,7 @@ describe('changing the photo', () => {
     );
     expect(alerts).toHaveLength(0);
     expect(toastTexts()).toEqual([]);
-    expect(picture()).toBe('file:///cache/images/p.png');
+    expect(picture()).toBe(record.image_url_thumb);
   });
 });
 

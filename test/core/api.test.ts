@@ -96,7 +96,9 @@ describe('success codes', () => {
     ['OneTimeAuth', 'success', true],
     ['auth', 'succ0001', false],
     ['auth', undefined, false],
-    ['UpdateProfile', 'SUCC0001', false],
+    ['UpdateProfile', 'SUCC0001', true],
+    ['UpdateProfile', 'success', false],
+    ['RegisterDevice', 'SUCC0001', false],
   ];
   it.each(cases)('%s answered %p is a success: %p', (endpoint, status, ok) => {
     expect(isSuccess(endpoint, { status })).toBe(ok);

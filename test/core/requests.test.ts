@@ -105,13 +105,24 @@ describe('a room request built from the endpoint table', () => {
   });
 
   it('an endpoint whose reply is never judged is accepted with any reply', async () => {
+    const register = formCall(
+      'RegisterDevice',
+      (id: number) => [['id', id]],
+      (reply) => textOf(reply.status),
+    );
+    replyWith('RegisterDevice', { status: 'whatever' });
+    expect(await register(7)).toEqual({ kind: 'ok', data: 'whatever' });
+    expect(requests[0]?.body).toBe('id=7');
+  });
+
+  it('an upload is judged by its own success code', async () => {
     const upload = uploadCall(
       'UpdateProfile',
       (id: number) => [{ kind: 'text', name: 'id', value: id }],
-      (reply) => textOf(reply.status),
+      noData,
     );
-    replyWith('UpdateProfile', { status: 'whatever' });
-    expect(await upload(7)).toEqual({ kind: 'ok', data: 'whatever' });
+    replyWith('UpdateProfile', { status: 'ERR0007', message: 'Too large' });
+    expect(await upload(7)).toMatchObject({ kind: 'refused', status: 'ERR0007', message: 'Too large' });
     expect(requests[0]?.parts?.map((p) => [p.name, p.value])).toEqual([['id', '7']]);
   });
 });

@@ -6,6 +6,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
 import { answerOf, chooseSource, errorOf } from './choose';
+import { shrinkForUpload } from './shrink';
 import type { PickAnswer, PicturePicker } from './types';
 
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
@@ -38,7 +39,9 @@ async function pick({ title }: { title: string }): Promise<PickAnswer> {
         ? await ImagePicker.launchCameraAsync(OPTIONS)
         : await ImagePicker.launchImageLibraryAsync(OPTIONS);
     const answer = answerOf(result);
-    return answer.kind === 'picked' ? { ...answer, uri: await intoImagesFolder(answer.uri) } : answer;
+    if (answer.kind !== 'picked') return answer;
+    const small = await shrinkForUpload(answer);
+    return { ...small, uri: await intoImagesFolder(small.uri) };
   } catch (e) {
     return errorOf(source === 'camera' ? 'camera_unavailable' : 'library_unavailable', e);
   }

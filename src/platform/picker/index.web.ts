@@ -4,6 +4,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { answerOf, chooseSource, errorOf } from './choose';
+import { shrinkForUpload } from './shrink';
 import type { PickAnswer, PicturePicker } from './types';
 
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'] };
@@ -16,7 +17,8 @@ async function pick({ title }: { title: string }): Promise<PickAnswer> {
       source === 'camera'
         ? await ImagePicker.launchCameraAsync(OPTIONS)
         : await ImagePicker.launchImageLibraryAsync(OPTIONS);
-    return answerOf(result);
+    const answer = answerOf(result);
+    return answer.kind === 'picked' ? await shrinkForUpload(answer) : answer;
   } catch (e) {
     // For example a chosen file that is not a picture.
     return errorOf('unreadable', e);
