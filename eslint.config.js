@@ -8,6 +8,7 @@ const DEVICE_LIBRARIES = [
   'expo-image-picker',
   'expo-contacts',
   'expo-notifications',
+  'expo-location',
   'expo-video',
   'expo-secure-store',
   '@react-native-async-storage/async-storage',

@@ -20,6 +20,8 @@ const steps = [
   ['unit (build scripts)', process.execPath, ['--test', 'scripts/lib.test.mjs']],
   // Node 20's test runner finds no .ts files in a folder by itself: name them.
   ['server', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...serverTests()]],
+  // Generates the native project offline into a temporary copy and checks its manifest.
+  ['android manifest', process.execPath, ['scripts/android-manifest.mjs']],
   [
     'android bundle',
     'npx',

@@ -1,5 +1,7 @@
-// Push set-up while the start-up screen exists: identifiers reported then reach the server together
-// with the stored resident, once per launch.
+// Push set-up at start-up. The received and opened handlers live as long as the start-up screen. The
+// identifiers report of a phone comes after the notification prompt and two token requests, long after
+// that screen has gone, so its handler stays until the first report of the launch has been handled: a
+// signed-in resident is registered once per launch.
 
 import { getConfig } from '../config';
 import { log } from '../platform/log';
@@ -18,18 +20,19 @@ export function attachPush(): Unsubscribe {
       log.debug('isActive: ', opened.isActive);
       log.debug('openResult: ', opened.raw);
     }),
-    pushClient.onIds(async (ids) => {
-      const session = await readSession();
-      if (!session) return;
-      void formRequest('RegisterDevice', [
-        ['id', session.id],
-        ['residential_id', session.residential_area_id],
-        ['deviceUUID', ids.pushToken],
-        ['gcm', ids.userId],
-        ['session', session.session_id],
-      ]);
-    }),
   ];
+  const offIds = pushClient.onIds(async (ids) => {
+    offIds();
+    const session = await readSession();
+    if (!session) return;
+    void formRequest('RegisterDevice', [
+      ['id', session.id],
+      ['residential_id', session.residential_area_id],
+      ['deviceUUID', ids.pushToken],
+      ['gcm', ids.userId],
+      ['session', session.session_id],
+    ]);
+  });
   pushClient.requestIds();
   return () => detach.forEach((off) => off());
 }

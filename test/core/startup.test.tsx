@@ -80,21 +80,32 @@ describe('start-up', () => {
 });
 
 describe('push registration at start-up', () => {
-  it('registers the reported identifiers for a stored resident, then stops listening', async () => {
-    push.ids = { pushToken: 'fcm-token-1', userId: 'push-user-9' };
-    await renderApp({ store: { userToken: JSON.stringify(record) } });
-    await settle(0);
-    expect(push.calls.slice(0, 5)).toEqual(['init', 'onReceived', 'onOpened', 'onIds', 'requestIds']);
-    const sent = requests.filter((r) => r.endpoint === 'RegisterDevice');
-    expect(sent.map((r) => r.body)).toEqual([
-      'id=7&residential_id=3&deviceUUID=fcm-token-1&gcm=push-user-9&session=sess-abc',
-    ]);
-    await settle(100);
-    expect(push.calls.slice(5)).toEqual(['off:received', 'off:opened', 'off:ids']);
-    emitIds({ pushToken: 'late', userId: 'late' });
-    await settle(0);
-    expect(requests.filter((r) => r.endpoint === 'RegisterDevice')).toHaveLength(1);
-  });
+  it.each([0, 150, 3000])(
+    'a report %i ms after launch registers a stored resident once; the handler then goes',
+    async (after) => {
+      push.ids = { pushToken: 'fcm-token-1', userId: 'push-user-9' };
+      push.reportAfterMs = after;
+      await renderApp({ store: { userToken: JSON.stringify(record) } });
+      await settle(0);
+      expect(push.calls.slice(0, 5)).toEqual(['init', 'onReceived', 'onOpened', 'onIds', 'requestIds']);
+      await settle(100);
+      // The start-up screen has gone: its received and opened handlers went with it.
+      expect(group()).toBe('App');
+      expect(push.calls).toContain('off:received');
+      expect(push.calls).toContain('off:opened');
+      await settle(after);
+      const sent = requests.filter((r) => r.endpoint === 'RegisterDevice');
+      expect(sent.map((r) => r.body)).toEqual([
+        'id=7&residential_id=3&deviceUUID=fcm-token-1&gcm=push-user-9&session=sess-abc',
+      ]);
+      expect(push.calls.filter((c) => c.startsWith('off:'))).toEqual(
+        after === 0 ? ['off:ids', 'off:received', 'off:opened'] : ['off:received', 'off:opened', 'off:ids'],
+      );
+      emitIds({ pushToken: 'late', userId: 'late' });
+      await settle(0);
+      expect(requests.filter((r) => r.endpoint === 'RegisterDevice')).toHaveLength(1);
+    },
+  );
 
   it('only logs received and opened notifications, and leaves the navigation where it is', async () => {
     await renderApp();
@@ -115,10 +126,13 @@ describe('push registration at start-up', () => {
     expect(group()).toBe('Auth');
   });
 
-  it('sends nothing on a fresh install', async () => {
+  it.each([0, 3000])('sends nothing on a fresh install (report after %i ms)', async (after) => {
     push.ids = { pushToken: 't', userId: 'u' };
+    push.reportAfterMs = after;
     await renderApp();
     await settle(100);
+    await settle(after);
     expect(requests).toHaveLength(0);
+    expect(push.handlers.ids.size).toBe(0);
   });
 });

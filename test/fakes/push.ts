@@ -12,6 +12,11 @@ export const push = {
   handlers: { received: new Set(), opened: new Set(), ids: new Set() } as Handlers,
   /** What the client reports when asked for its identifiers (null: it never reports). */
   ids: null as PushIds | null,
+  /**
+   * How long after the request the report comes. A phone reports after the notification prompt and two
+   * token requests over the network: seconds, not a microtask.
+   */
+  reportAfterMs: 0,
 };
 
 function on<K extends keyof Handlers>(kind: K, call: string) {
@@ -37,7 +42,10 @@ export const fakePushModule = {
     requestIds() {
       push.calls.push('requestIds');
       const ids = push.ids;
-      if (ids) queueMicrotask(() => push.handlers.ids.forEach((h) => h(ids)));
+      if (!ids) return;
+      const report = () => push.handlers.ids.forEach((h) => h(ids));
+      if (push.reportAfterMs > 0) setTimeout(report, push.reportAfterMs);
+      else queueMicrotask(report);
     },
   },
 };
@@ -50,6 +58,7 @@ export function resetFake() {
   push.appId = null;
   push.calls = [];
   push.ids = null;
+  push.reportAfterMs = 0;
   push.handlers.received.clear();
   push.handlers.opened.clear();
   push.handlers.ids.clear();
