@@ -15,6 +15,8 @@ const DEVICE_LIBRARIES = [
   '@react-native-community/datetimepicker',
 ];
 
+const COLOUR_MESSAGE = 'Use a colour from src/ui/theme.ts (add it there under a name if it is new).';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,6 +36,19 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { paths: DEVICE_LIBRARIES.map((name) => ({ name, message: 'Use the service in src/platform.' })) },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme, by name, so one shade is changed in one place.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))$/]', message: COLOUR_MESSAGE },
+        { selector: 'Property[key.name=/[cC]olor$/] > Literal[value=/^[a-z]+$/]', message: COLOUR_MESSAGE },
+        { selector: 'JSXAttribute[name.name=/[cC]olor$/] > Literal', message: COLOUR_MESSAGE },
       ],
     },
   },

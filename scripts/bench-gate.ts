@@ -3,9 +3,8 @@
 // scan duty cycles take to see a beacon. Run with `npm run bench` (or `tsx scripts/bench-gate.ts`).
 import { performance } from 'node:perf_hooks';
 
-import { formRequest } from '../src/core/api';
-import { residentGateFields } from '../src/gate/gateCommands';
-import { RESIDENT_CYCLE, ScanCycle, type CycleServices } from '../src/gate/ScanCycle';
+import { openResidentGate } from '../src/gate/requests';
+import { BEACON_NAME, RESIDENT_CYCLE, ScanCycle, type CycleServices } from '../src/gate/ScanCycle';
 import type { BleClient, BlePeripheral } from '../src/platform/ble/types';
 import type { SoundPlayer } from '../src/platform/sound/types';
 
@@ -54,10 +53,10 @@ function quantile(sorted: number[], q: number) {
 async function overhead() {
   const cycle = new ScanCycle(services, RESIDENT_CYCLE, {
     onChange() {},
-    sendCommand: (type) => void formRequest('sendopenclosegate', residentGateFields(record, type)),
+    sendCommand: (type) => void openResidentGate(record, type),
   });
   cycle.setUp();
-  const beacon = { id: 'D4:36:39:6F:A1:01', name: 'NoluIN' };
+  const beacon = { id: 'D4:36:39:6F:A1:01', name: BEACON_NAME };
   const samples: number[] = [];
   const runs = 3000;
   for (let i = 0; i < runs + 200; i++) {

@@ -34,7 +34,7 @@ import VisitorAccess from './gate/VisitorAccess';
 import VisitorLogin from './gate/VisitorLogin';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { makeTabBar } from './ui/TabBar';
-import { colors } from './ui/theme';
+import { colors, fontSizes } from './ui/theme';
 import Register from './visitors/Register';
 import VisitorHistory from './visitors/VisitorHistory';
 
@@ -91,7 +91,7 @@ function DirectoryScreen() {
       screenOptions={{
         tabBarStyle: { backgroundColor: colors.dark },
         tabBarItemStyle: { height: 58 },
-        tabBarLabelStyle: { fontSize: 20 },
+        tabBarLabelStyle: { fontSize: fontSizes.heading },
         tabBarActiveTintColor: colors.white,
         tabBarInactiveTintColor: colors.tabIdle,
         tabBarIndicatorStyle: { backgroundColor: colors.white },
@@ -180,4 +180,4 @@ export function AppNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ empty: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ empty: { flex: 1, backgroundColor: colors.white } });

@@ -11,6 +11,7 @@ import { AlertHost } from './platform/alert';
 import { ToastHost } from './platform/toast';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { Frame } from './ui/Frame';
+import { colors, fontSizes } from './ui/theme';
 
 function SettingsProblem({ error }: { error: ConfigError }) {
   return (
@@ -57,7 +58,7 @@ export default function Nolu({ initialState }: NoluProps) {
 }
 
 const styles = StyleSheet.create({
-  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  problemTitle: { fontSize: 20, fontWeight: '600', marginBottom: 8 },
-  problemText: { fontSize: 16, color: '#b00020' },
+  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.white },
+  problemTitle: { fontSize: fontSizes.heading, fontWeight: '600', marginBottom: 8 },
+  problemText: { fontSize: fontSizes.body, color: colors.error },
 });

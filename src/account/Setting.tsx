@@ -5,8 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { formRequest, multipartUpload } from '../core/api';
-import { isSessionExpired, isSuccess, messageOf } from '../core/endpoints';
+import { textOf } from '../core/decode';
 import type { SettingsStackParamList } from '../core/navigation';
 import {
   forcedSignOut,
@@ -26,8 +25,9 @@ import { tapGuard, UnmountGuard } from '../ui/guards';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ModalPanel } from '../ui/ModalPanel';
 import { notify } from '../ui/notify';
-import { colors } from '../ui/theme';
-import { firstRecord, isActive } from './records';
+import { colors, fontSizes } from '../ui/theme';
+import { isActive } from './records';
+import { changePassword, updateProfile, uploadProfilePicture } from './requests';
 
 type Props = NativeStackScreenProps<SettingsStackParamList, 'Setting'>;
 
@@ -43,12 +43,6 @@ interface State {
   isPaswordModalVisible: boolean;
   isModalProfileVisible: boolean;
   isProgress: boolean;
-}
-
-/** A record field as text for a label or a form field. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
 }
 
 export default class Setting extends Component<Props, State> {
@@ -127,54 +121,41 @@ export default class Setting extends Component<Props, State> {
       return;
     }
     this.update({ isProgress: true });
-    const result = await formRequest('ChangePassword', [
-      ['session', record.session_id],
-      ['id', record.id],
-      ['old', old_password],
-      ['new', password],
-    ]);
+    const result = await changePassword(record, old_password, password);
     if (result.kind === 'transport') {
       recoverFromTransportFailure(() => this.update({ isProgress: false }));
       return;
     }
-    const { reply } = result;
-    notify(
-      isSuccess('ChangePassword', reply) ? 'Password successfully changed' : messageOf(reply),
-      this.closePasswordModal,
-    );
+    notify(result.kind === 'ok' ? 'Password successfully changed' : result.message, this.closePasswordModal);
   }
 
   async updateProfile(record: SessionRecord) {
     const { name, email, contact, data } = this.state;
     this.update({ isProgress: true });
-    const result = await formRequest('updateUserProfile', [
-      ['session', record.session_id],
-      ['id', record.id],
-      ['residential_area_id', data?.residential_area_id],
-      ['name', name],
-      ['username', email],
-      ['contact', contact],
-    ]);
+    const result = await updateProfile(record, {
+      residentialAreaId: data?.residential_area_id,
+      name,
+      username: email,
+      contact,
+    });
     if (result.kind === 'transport') {
       recoverFromTransportFailure(() => this.update({ isProgress: false }));
       return;
     }
-    const { reply } = result;
-    const updated = isSuccess('updateUserProfile', reply) ? firstRecord(reply) : null;
-    if (updated) {
+    if (result.kind === 'ok') {
       // Not awaited: the read below queues behind both writes.
-      void storeSession(updated);
-      void storeResidential(reply.residential);
+      void storeSession(result.data.record);
+      void storeResidential(result.data.residential);
       const stored = await readSession();
       if (stored) this.showRecord(stored);
       notify('Profile successfully updated', this.closeProfileModal);
       return;
     }
-    if (isSessionExpired('updateUserProfile', reply)) {
+    if (result.sessionExpired) {
       await forcedSignOut();
       return;
     }
-    notify(messageOf(reply), this.closeProfileModal);
+    notify(result.message, this.closeProfileModal);
   }
 
   _changePhoto = async () => {
@@ -185,16 +166,11 @@ export default class Setting extends Component<Props, State> {
     this.update({ avatarSource: answer.uri });
     const record = this.state.data ?? (await requireSession());
     if (!record) return;
-    const result = await multipartUpload('UpdateProfile', [
-      { kind: 'text', name: 'id', value: record.id },
-      { kind: 'text', name: 'session', value: record.session_id },
-      { kind: 'image', name: 'image', uri: answer.uri },
-    ]);
-    if (result.kind === 'reply') log.warn('UpdateProfile reply', result.reply);
-    else log.warn('UpdateProfile failed', result.reason);
+    const result = await uploadProfilePicture(record, answer.uri);
+    if (result.kind === 'transport') log.warn('UpdateProfile failed', result.reason);
+    else log.warn('UpdateProfile reply', result.kind === 'ok' ? result.data : result);
     // A picture the server did not take must not stay on screen as if it had (unless another was picked).
-    const taken = result.kind === 'reply' && isSuccess('UpdateProfile', result.reply);
-    if (!taken && this.state.avatarSource === answer.uri) this.update({ avatarSource: before });
+    if (result.kind !== 'ok' && this.state.avatarSource === answer.uri) this.update({ avatarSource: before });
   };
 
   renderPasswordForm() {
@@ -343,28 +319,40 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: 24 },
   profile: { alignItems: 'center', paddingVertical: 24, backgroundColor: colors.white, marginBottom: 8 },
-  avatar: { width: 150, height: 150, borderRadius: 75, backgroundColor: '#ddd' },
-  name: { fontSize: 22, fontWeight: '600', marginTop: 12, color: colors.text, textAlign: 'center' },
-  address: { fontSize: 16, marginTop: 4, color: colors.muted, textAlign: 'center', paddingHorizontal: 16 },
+  avatar: { width: 150, height: 150, borderRadius: 75, backgroundColor: colors.placeholder },
+  name: {
+    fontSize: fontSizes.big,
+    fontWeight: '600',
+    marginTop: 12,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  address: {
+    fontSize: fontSizes.body,
+    marginTop: 4,
+    color: colors.muted,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+  },
   row: {
     backgroundColor: colors.white,
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: colors.border,
   },
-  rowLabel: { fontSize: 13, color: colors.muted },
-  rowValue: { fontSize: 16, color: colors.text, marginTop: 2 },
+  rowLabel: { fontSize: fontSizes.caption, color: colors.muted },
+  rowValue: { fontSize: fontSizes.body, color: colors.text, marginTop: 2 },
   action: { flexDirection: 'row', alignItems: 'center' },
-  actionText: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.text },
-  formTitle: { fontSize: 18, fontWeight: '600', marginBottom: 12, color: colors.text },
+  actionText: { flex: 1, marginLeft: 12, fontSize: fontSizes.body, color: colors.text },
+  formTitle: { fontSize: fontSizes.large, fontWeight: '600', marginBottom: 12, color: colors.text },
   input: {
     borderWidth: 1,
-    borderColor: '#bbb',
+    borderColor: colors.borderInput,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 8,
-    fontSize: 16,
+    fontSize: fontSizes.body,
     marginBottom: 10,
   },
   formButtons: { flexDirection: 'row', marginTop: 8 },

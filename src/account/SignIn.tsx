@@ -12,8 +12,6 @@ import {
   TextInput,
 } from 'react-native';
 
-import { formRequest } from '../core/api';
-import { isSuccess, messageOf } from '../core/endpoints';
 import { openRoute, type AuthStackParamList } from '../core/navigation';
 import { storeResidential, storeSession } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
@@ -22,9 +20,10 @@ import browser from '../platform/browser';
 import { keepOutOfLogs } from '../platform/log';
 import { Button } from '../ui/Button';
 import { Divider } from '../ui/Divider';
+import { tapGuard, UnmountGuard } from '../ui/guards';
 import { LoadingView } from '../ui/LoadingView';
-import { colors } from '../ui/theme';
-import { firstRecord } from './records';
+import { colors, fontSizes } from '../ui/theme';
+import { signIn } from './requests';
 
 const logo = require('../../assets/logo.png');
 
@@ -43,7 +42,13 @@ interface State {
 export default class SignIn extends Component<Props, State> {
   state: State = { username: '', password: '', errorMessage: '', loadingView: false };
 
-  _signIn = async () => {
+  private readonly life = new UnmountGuard();
+
+  componentWillUnmount() {
+    this.life.end();
+  }
+
+  _signIn = tapGuard(async () => {
     const { username, password } = this.state;
     // Only the empty text counts as missing: a name of blanks is sent as typed.
     if (username === '') {
@@ -56,30 +61,26 @@ export default class SignIn extends Component<Props, State> {
     }
     keepOutOfLogs(password);
     this.setState({ loadingView: true, errorMessage: '' });
-    const result = await formRequest('auth', [
-      ['username', username],
-      ['password', password],
-    ]);
+    const result = await signIn(username, password);
+    if (this.life.gone) return;
     if (result.kind === 'transport') {
       recoverFromTransportFailure(() => this.setState({ loadingView: false }));
       return;
     }
-    const { reply } = result;
-    const record = isSuccess('auth', reply) ? firstRecord(reply) : null;
-    if (record) {
-      const stored = await storeSession(record);
+    if (result.kind === 'ok') {
+      const stored = await storeSession(result.data.record);
       this.setState({ loadingView: false });
       if (!stored) {
         this.setState({ errorMessage: SESSION_NOT_STORED });
         return;
       }
       // Not awaited: the store applies it before any later read, so the first resident screen sees it.
-      void storeResidential(reply.residential);
+      void storeResidential(result.data.residential);
       openRoute(this.props.navigation, 'App');
       return;
     }
-    this.setState({ loadingView: false, errorMessage: messageOf(reply) });
-  };
+    this.setState({ loadingView: false, errorMessage: result.message });
+  });
 
   openPDPA = () => {
     void browser.openUrl(termsUrl());
@@ -124,14 +125,14 @@ export default class SignIn extends Component<Props, State> {
             <Text style={styles.error} role="alert">
               {errorMessage}
             </Text>
-            <Divider orientation="center" color="#fff">
+            <Divider orientation="center" color={colors.white}>
               VISITOR
             </Divider>
             <Button
               title="ACCESS CODE"
               onPress={this._openAccessCode}
               color={colors.white}
-              textColor="#000"
+              textColor={colors.black}
               style={styles.button}
             />
             <Pressable role="link" accessibilityLabel="PDPA Terms and Conditions" onPress={this.openPDPA}>
@@ -150,19 +151,19 @@ const styles = StyleSheet.create({
   busyPage: { backgroundColor: colors.white },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 125, height: 125, marginBottom: 16 },
-  title: { color: colors.white, fontSize: 18, marginBottom: 20, textAlign: 'center' },
+  title: { color: colors.white, fontSize: fontSizes.large, marginBottom: 20, textAlign: 'center' },
   input: {
     alignSelf: 'stretch',
     borderWidth: 1,
-    borderColor: '#c5cae9',
+    borderColor: colors.borderInputOnDark,
     borderRadius: 4,
     backgroundColor: colors.white,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontSize: 16,
+    fontSize: fontSizes.body,
     marginBottom: 12,
   },
   button: { marginVertical: 6 },
-  error: { color: '#ff5252', marginVertical: 8, textAlign: 'center', minHeight: 20 },
-  terms: { color: colors.white, textDecorationLine: 'underline', marginTop: 16, fontSize: 14 },
+  error: { color: colors.errorOnDark, marginVertical: 8, textAlign: 'center', minHeight: 20 },
+  terms: { color: colors.white, textDecorationLine: 'underline', marginTop: 16, fontSize: fontSizes.note },
 });

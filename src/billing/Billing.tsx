@@ -3,9 +3,8 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { Component, createRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { formRequest } from '../core/api';
-import { isSuccess, messageOf, type Reply } from '../core/endpoints';
 import type { TabParamList } from '../core/navigation';
+import type { AccountSummary } from '../core/records';
 import { readSession, requireSession, type SessionRecord } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
 import { alertService } from '../platform/alert';
@@ -14,45 +13,13 @@ import { log } from '../platform/log';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingView } from '../ui/LoadingView';
+import { tapGuard, UnmountGuard } from '../ui/guards';
 import { ModalPanel } from '../ui/ModalPanel';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { colors } from '../ui/theme';
+import { colors, fontSizes } from '../ui/theme';
 import { defaultDescription } from './description';
-
-/** The `data` of a successful ResidentDetails reply; only these three are shown. */
-export interface AccountSummary {
-  bill_total?: unknown;
-  payment_total?: unknown;
-  overdue?: unknown;
-  [field: string]: unknown;
-}
-
-/** One element of the GetBillingDetails history. */
-export interface TransactionRecord {
-  billing_id?: string | number;
-  transaction_type?: unknown;
-  billing_invoice_no?: unknown;
-  bill_amount?: unknown;
-  payment_desc?: unknown;
-  payment_amount?: unknown;
-  created_at?: unknown;
-  [field: string]: unknown;
-}
-
-/** The server's value as it was sent; nothing for an absent or non-scalar value. */
-function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** The server sends the type as a number or as its text; both mean the same. */
-function typeIs(value: unknown, type: number): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && value !== '' && Number(value) === type;
-}
-
-// The account card and the two button styles of this screen.
-const NAVY = '#0d2a6b';
-const SUCCESS = '#2e7d32';
-const WARNING = '#f0ad4e';
+import type { TransactionRecord } from './records';
+import { loadAccountSummary, NO_SUMMARY, loadHistory, requestPaymentPage } from './requests';
 
 type Props = BottomTabScreenProps<TabParamList, 'Billing'>;
 
@@ -70,7 +37,7 @@ interface State {
 
 export default class Billing extends Component<Props, State> {
   state: State = {
-    profile: {},
+    profile: NO_SUMMARY,
     data: [],
     loadingView: true,
     refreshing: false,
@@ -81,11 +48,16 @@ export default class Billing extends Component<Props, State> {
   };
 
   private amountInput = createRef<TextInput>();
+  private readonly life = new UnmountGuard();
 
   componentDidMount() {
     // Fixed for the life of the screen, even across the turn of a month.
     this.setState({ description: defaultDescription(new Date()) });
     void this.firstLoad();
+  }
+
+  componentWillUnmount() {
+    this.life.end();
   }
 
   private async firstLoad() {
@@ -96,45 +68,36 @@ export default class Billing extends Component<Props, State> {
 
   /** Account summary first; the history only after a successful summary. */
   loadData = async (record: SessionRecord) => {
-    const details = await formRequest<AccountSummary>('ResidentDetails', [
-      ['session', record.session_id],
-      ['id', record.id],
-    ]);
+    const details = await loadAccountSummary(record);
+    if (this.life.gone) return;
     if (details.kind === 'transport') {
       recoverFromTransportFailure(() => this.setState({ loadingView: false, refreshing: false }));
       return;
     }
     this.setState({ loadingView: false });
-    if (!isSuccess('ResidentDetails', details.reply)) {
+    if (details.kind !== 'ok') {
       this.setState({ refreshing: false });
       return;
     }
-    const summary = details.reply.data;
-    this.setState({ profile: summary !== null && typeof summary === 'object' ? summary : {} });
+    this.setState({ profile: details.data });
 
     // Read again for the history; a record gone meanwhile (signed out elsewhere) ends the load quietly, since
     // that sign-out already left this group and a second one would wipe what was stored since.
     const current = await readSession();
+    if (this.life.gone) return;
     if (!current) {
       this.setState({ refreshing: false });
       return;
     }
-    const history = await formRequest<TransactionRecord[]>('GetBillingDetails', [
-      ['session', current.session_id],
-      ['resident_id', current.residential_id],
-      ['id', current.id],
-    ]);
+    const history = await loadHistory(current);
+    if (this.life.gone) return;
     this.setState({ refreshing: false });
     if (history.kind === 'transport') {
       recoverFromTransportFailure();
       return;
     }
-    if (isSuccess('GetBillingDetails', history.reply)) {
-      const rows = history.reply.data;
-      this.setState({ data: Array.isArray(rows) ? rows : [] });
-    } else {
-      alertService.alert(messageOf(history.reply));
-    }
+    if (history.kind === 'ok') this.setState({ data: history.data });
+    else alertService.alert(history.message);
   };
 
   _onRefresh = async () => {
@@ -152,40 +115,30 @@ export default class Billing extends Component<Props, State> {
     );
   };
 
-  private _pay = async () => {
-    // Busy at once, so a quick second tap cannot ask for a second payment page.
-    this.setState({ isProgress: true });
+  private _pay = tapGuard(async () => {
     const record = await requireSession();
     if (!record) return;
     await this.payment(record);
-  };
+  });
 
   payment = async (record: SessionRecord) => {
     this.setState({ isProgress: true });
     const { amount, description } = this.state;
-    const result = await formRequest<{ url?: unknown }>('payment', [
-      ['session', record.session_id],
-      ['id', record.id],
-      ['residential_area_id', record.residential_area_id],
-      ['amount', amount],
-      ['description', description],
-    ]);
+    const result = await requestPaymentPage(record, amount, description);
     const close = () => this.setState({ isModalVisible: false, isProgress: false });
     if (result.kind === 'transport') {
       recoverFromTransportFailure(close);
       return;
     }
     close();
-    const reply: Reply<{ url?: unknown }> = result.reply;
-    if (!isSuccess('payment', reply)) {
-      alertService.alert(messageOf(reply));
+    if (result.kind === 'refused') {
+      alertService.alert(result.message);
       return;
     }
-    const url = reply.data && typeof reply.data === 'object' ? reply.data.url : undefined;
-    const opened = typeof url === 'string' && (await browser.openUrl(url));
+    const opened = result.data !== '' && (await browser.openUrl(result.data));
     if (!opened) {
       // Only a web address is handed on. The address itself is not logged: it carries the payment token.
-      log.warn('payment page not opened', typeof url);
+      log.warn('payment page not opened');
       alertService.alert('The payment page could not be opened.');
     }
   };
@@ -196,30 +149,29 @@ export default class Billing extends Component<Props, State> {
   };
 
   renderItem = ({ item }: { item: TransactionRecord }) => {
-    if (typeIs(item.transaction_type, 1)) {
+    if (item.transaction_type === 1) {
       return (
         <View style={styles.row}>
-          <Text style={styles.rowHeading}>{shown(item.billing_invoice_no)}</Text>
-          <Text style={styles.rowAmount}>{'RM ' + shown(item.bill_amount)}</Text>
-          <Text style={styles.rowDate}>{'Date/Time : ' + shown(item.created_at)}</Text>
+          <Text style={styles.rowHeading}>{item.billing_invoice_no}</Text>
+          <Text style={styles.rowAmount}>{'RM ' + item.bill_amount}</Text>
+          <Text style={styles.rowDate}>{'Date/Time : ' + item.created_at}</Text>
         </View>
       );
     }
-    if (typeIs(item.transaction_type, 2)) {
+    if (item.transaction_type === 2) {
       return (
         <View style={styles.row}>
-          <Text style={styles.rowHeading}>{shown(item.payment_desc)}</Text>
-          <Text style={styles.rowInvoice}>{shown(item.billing_invoice_no)}</Text>
-          <Text style={styles.rowAmount}>{'RM ' + shown(item.payment_amount)}</Text>
-          <Text style={styles.rowDate}>{'Date/Time : ' + shown(item.created_at)}</Text>
+          <Text style={styles.rowHeading}>{item.payment_desc}</Text>
+          <Text style={styles.rowInvoice}>{item.billing_invoice_no}</Text>
+          <Text style={styles.rowAmount}>{'RM ' + item.payment_amount}</Text>
+          <Text style={styles.rowDate}>{'Date/Time : ' + item.created_at}</Text>
         </View>
       );
     }
     return <View />;
   };
 
-  private keyOf = (item: TransactionRecord, index: number) =>
-    item.billing_id !== undefined && item.billing_id !== null ? String(item.billing_id) : `row-${index}`;
+  private keyOf = (item: TransactionRecord, index: number) => item.billing_id || `row-${index}`;
 
   private renderPaymentForm() {
     const { amount, description } = this.state;
@@ -269,7 +221,12 @@ export default class Billing extends Component<Props, State> {
             style={styles.formButton}
             onPress={() => void this._pay()}
           />
-          <Button title="CANCEL" color={WARNING} style={styles.formButton} onPress={this._toggleModal} />
+          <Button
+            title="CANCEL"
+            color={colors.warning}
+            style={styles.formButton}
+            onPress={this._toggleModal}
+          />
         </View>
       </View>
     );
@@ -283,19 +240,19 @@ export default class Billing extends Component<Props, State> {
           <Text style={styles.cardTitle}>Account Information</Text>
           <Text style={styles.cardRow}>
             <Text style={styles.bold}>{'Total Charges : '}</Text>
-            {'RM ' + shown(profile.bill_total)}
+            {'RM ' + profile.bill_total}
           </Text>
           <Text style={styles.cardRow}>
             <Text style={styles.bold}>{'Total Payment : '}</Text>
-            {'RM ' + shown(profile.payment_total)}
+            {'RM ' + profile.payment_total}
           </Text>
           <Text style={styles.cardRow}>
             <Text style={styles.bold}>{'Total Overdue : '}</Text>
-            {'RM ' + shown(profile.overdue)}
+            {'RM ' + profile.overdue}
           </Text>
           <Button
             title="PAY NOW"
-            color={SUCCESS}
+            color={colors.success}
             style={styles.payNow}
             textStyle={styles.payNowText}
             onPress={this._toggleModal}
@@ -348,17 +305,23 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   loadingContent: { flexGrow: 1 },
   card: {
-    backgroundColor: NAVY,
+    backgroundColor: colors.navy,
     margin: 12,
     padding: 16,
     borderRadius: 8,
   },
-  cardTitle: { color: colors.white, fontSize: 20, fontWeight: 'bold', marginBottom: 10 },
-  cardRow: { color: colors.white, fontSize: 16, marginBottom: 6 },
+  cardTitle: { color: colors.white, fontSize: fontSizes.heading, fontWeight: 'bold', marginBottom: 10 },
+  cardRow: { color: colors.white, fontSize: fontSizes.body, marginBottom: 6 },
   bold: { fontWeight: 'bold' },
   payNow: { alignSelf: 'flex-end', paddingVertical: 6, paddingHorizontal: 12, marginTop: 8 },
-  payNowText: { fontSize: 13 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginHorizontal: 12, marginVertical: 8 },
+  payNowText: { fontSize: fontSizes.caption },
+  heading: {
+    fontSize: fontSizes.large,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginHorizontal: 12,
+    marginVertical: 8,
+  },
   row: {
     backgroundColor: colors.white,
     marginHorizontal: 12,
@@ -366,18 +329,18 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 6,
   },
-  rowHeading: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  rowInvoice: { fontSize: 14, color: colors.muted, marginTop: 2 },
-  rowAmount: { fontSize: 16, color: colors.text, marginTop: 4 },
-  rowDate: { fontSize: 13, color: colors.muted, marginTop: 4 },
+  rowHeading: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text },
+  rowInvoice: { fontSize: fontSizes.note, color: colors.muted, marginTop: 2 },
+  rowAmount: { fontSize: fontSizes.body, color: colors.text, marginTop: 4 },
+  rowDate: { fontSize: fontSizes.caption, color: colors.muted, marginTop: 4 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#ccc',
+    borderBottomColor: colors.border,
     marginBottom: 16,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8 },
+  input: { flex: 1, fontSize: fontSizes.body, paddingVertical: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
   formButton: { flex: 1, marginHorizontal: 4 },
 });

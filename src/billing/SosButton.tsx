@@ -1,8 +1,6 @@
 import { Component } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formRequest } from '../core/api';
-import { isSuccess, messageOf } from '../core/endpoints';
 import { requireSession, type SessionRecord } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
 import { Button } from '../ui/Button';
@@ -10,6 +8,7 @@ import { tapGuard } from '../ui/guards';
 import { BusyView } from '../ui/BusyView';
 import { notify } from '../ui/notify';
 import { colors, fontSizes } from '../ui/theme';
+import { sendSos } from './requests';
 
 interface State {
   isModalVisible: boolean;
@@ -40,22 +39,13 @@ export default class SosButton extends Component<object, State> {
 
   _postEmergencyStatus = async (record: SessionRecord) => {
     this.setState({ isProgress: true });
-    const result = await formRequest('SendEmergencyCommand', [
-      ['session', record.session_id],
-      ['id', record.id],
-      ['residential_id', record.residential_area_id],
-      ['amount', ''],
-      ['description', ''],
-    ]);
+    const result = await sendSos(record);
     if (result.kind === 'transport') {
       // Close the panel so the next tap asks again at once.
       recoverFromTransportFailure(() => this.setState({ isModalVisible: false, isProgress: false }));
       return;
     }
-    const text = isSuccess('SendEmergencyCommand', result.reply)
-      ? 'SOS Successfully send'
-      : messageOf(result.reply);
-    notify(text, this._toggleModal);
+    notify(result.kind === 'ok' ? 'SOS Successfully send' : result.message, this._toggleModal);
   };
 
   render() {

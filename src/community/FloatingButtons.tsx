@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors, fontSizes, shadow } from '../ui/theme';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -95,7 +95,7 @@ export class FloatingButtons extends Component<FloatingButtonsProps, State> {
 const FAB = 56;
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.75)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.veil },
   fab: {
     width: FAB,
     height: FAB,
@@ -103,11 +103,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dark,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadow(6),
   },
   left: { position: 'absolute', left: 16, bottom: 16 },
   right: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
@@ -115,7 +111,7 @@ const styles = StyleSheet.create({
   itemLabel: {
     backgroundColor: colors.white,
     color: colors.text,
-    fontSize: 14,
+    fontSize: fontSizes.note,
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 4,
@@ -130,10 +126,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadow(3),
   },
 });

@@ -4,18 +4,20 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component, PureComponent } from 'react';
 import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { formRequest } from '../core/api';
-import { isSessionExpired, isSuccess } from '../core/endpoints';
 import { openRoute, type HomeStackParamList } from '../core/navigation';
+import type { AccountSummary } from '../core/records';
 import { forcedSignOut, readSession, requireSession, type SessionRecord } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
+import { UnmountGuard } from '../ui/guards';
 import { HeaderBar } from '../ui/HeaderBar';
 import { HtmlText } from '../ui/HtmlText';
 import { LoadingView } from '../ui/LoadingView';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { colors } from '../ui/theme';
+import { colors, fontSizes, shadow } from '../ui/theme';
 import { FloatingButtons } from './FloatingButtons';
-import { isOverdue, mediaKind, shownAmount, type AccountSummary, type NewsItem } from './news';
+import { isOverdue, mediaKind } from './news';
+import type { NewsItem } from './records';
+import { loadAccountSummary, NO_SUMMARY, loadNews } from './requests';
 
 const videoPlaceholder = require('../../assets/video_placeholder.jpg');
 
@@ -30,10 +32,22 @@ interface State {
 }
 
 export default class NewsFeed extends Component<Props, State> {
-  state: State = { data: [], loadingView: true, refreshing: false, isShowReminder: false, profile: {} };
+  state: State = {
+    data: [],
+    loadingView: true,
+    refreshing: false,
+    isShowReminder: false,
+    profile: NO_SUMMARY,
+  };
+
+  private readonly life = new UnmountGuard();
 
   componentDidMount() {
     void this._firstLoad();
+  }
+
+  componentWillUnmount() {
+    this.life.end();
   }
 
   async _firstLoad() {
@@ -54,20 +68,16 @@ export default class NewsFeed extends Component<Props, State> {
 
   /** The news first, then the account summary: strictly one after the other. */
   async loadNewsFeed(record: SessionRecord) {
-    const news = await formRequest<NewsItem[]>('GetNewsBroadcast', [
-      ['session', record.session_id],
-      ['residential_id', record.residential_area_id],
-      ['id', record.id],
-    ]);
+    const news = await loadNews(record);
+    if (this.life.gone) return;
     if (news.kind === 'transport') {
       recoverFromTransportFailure(() => this.setState({ loadingView: false, refreshing: false }));
       return;
     }
     this.setState({ loadingView: false, refreshing: false });
-    const reply = news.reply;
-    if (isSuccess('GetNewsBroadcast', reply)) {
-      this.setState({ data: Array.isArray(reply.data) ? reply.data : [], isShowReminder: false });
-    } else if (isSessionExpired('GetNewsBroadcast', reply)) {
+    if (news.kind === 'ok') {
+      this.setState({ data: news.data, isShowReminder: false });
+    } else if (news.sessionExpired) {
       await forcedSignOut();
       return;
     }
@@ -75,17 +85,15 @@ export default class NewsFeed extends Component<Props, State> {
     // Read again: the record may have gone (signed out elsewhere) while the news were on their way. That
     // sign-out already left this group; signing out once more would wipe what was stored since.
     const current = await readSession();
-    if (!current) return;
-    const details = await formRequest<AccountSummary>('ResidentDetails', [
-      ['session', current.session_id],
-      ['id', current.id],
-    ]);
+    if (!current || this.life.gone) return;
+    const details = await loadAccountSummary(current);
+    if (this.life.gone) return;
     if (details.kind === 'transport') {
       recoverFromTransportFailure();
       return;
     }
-    if (!isSuccess('ResidentDetails', details.reply)) return;
-    const profile = details.reply.data ?? {};
+    if (details.kind !== 'ok') return;
+    const profile = details.data;
     if (isOverdue(profile.overdue)) this.setState({ profile, isShowReminder: true });
     else this.setState({ profile });
   }
@@ -106,7 +114,7 @@ export default class NewsFeed extends Component<Props, State> {
       <View style={styles.reminder}>
         <Text style={styles.reminderText}>
           <Text style={styles.bold}>Reminder : </Text>
-          You have overdue of RM {shownAmount(this.state.profile.overdue)}
+          You have overdue of RM {this.state.profile.overdue}
         </Text>
         <Pressable
           style={styles.payNow}
@@ -166,7 +174,7 @@ export default class NewsFeed extends Component<Props, State> {
   }
 }
 
-const keyOf = (item: NewsItem) => String(item.id);
+const keyOf = (item: NewsItem) => item.id;
 
 interface CardProps {
   item: NewsItem;
@@ -186,7 +194,7 @@ class NewsCard extends PureComponent<CardProps> {
       <Pressable
         onPress={this._open}
         role="button"
-        accessibilityLabel={`Open ${item.title ?? 'news'}`}
+        accessibilityLabel={`Open ${item.title || 'news'}`}
         style={styles.media}
       >
         <Image
@@ -217,36 +225,32 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingBottom: 96, flexGrow: 1 },
   reminder: { backgroundColor: colors.danger, padding: 12, margin: 8, borderRadius: 4 },
-  reminderText: { color: colors.white, fontSize: 15 },
+  reminderText: { color: colors.white, fontSize: fontSizes.banner },
   bold: { fontWeight: 'bold' },
   payNow: {
     alignSelf: 'flex-start',
     marginTop: 8,
-    backgroundColor: '#b71c1c',
+    backgroundColor: colors.dangerDark,
     borderColor: colors.white,
     borderWidth: 1,
     borderRadius: 3,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  payNowText: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  payNowText: { color: colors.white, fontSize: fontSizes.small, fontWeight: '600' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.body, color: colors.muted, textAlign: 'center' },
   card: {
     backgroundColor: colors.white,
     marginHorizontal: 8,
     marginTop: 8,
     borderRadius: 4,
     padding: 12,
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.1,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadow(1),
   },
-  title: { fontSize: 17, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  title: { fontSize: fontSizes.cardTitle, fontWeight: '600', color: colors.text, marginBottom: 8 },
   media: { width: '100%', height: 250, marginBottom: 8 },
   mediaImage: { width: '100%', height: 250 },
   description: { marginBottom: 8 },
-  posted: { fontSize: 12, color: colors.muted },
+  posted: { fontSize: fontSizes.small, color: colors.muted },
 });

@@ -1,23 +1,6 @@
 // The small rules the news feed and the detail screen share: what kind of media a record carries and
 // whether an account summary is overdue.
 
-/** One news item as the server sends it; fields are shown as sent. */
-export interface NewsItem {
-  id: string | number;
-  title?: string;
-  mime_type?: string | null;
-  image_url?: string;
-  description?: string;
-  created?: string;
-  [field: string]: unknown;
-}
-
-/** The account summary of `ResidentDetails`; the feed reads only `overdue`. */
-export interface AccountSummary {
-  overdue?: unknown;
-  [field: string]: unknown;
-}
-
 export type MediaKind = 'video' | 'picture' | 'none';
 
 /**
@@ -39,9 +22,4 @@ export function isOverdue(overdue: unknown): boolean {
   else if (typeof overdue === 'string' && overdue.trim() !== '') amount = Number(overdue);
   else return false;
   return Number.isFinite(amount) && amount > 0;
-}
-
-/** The overdue amount as the server sent it, for the banner's text. */
-export function shownAmount(overdue: unknown): string {
-  return overdue === undefined || overdue === null ? '' : String(overdue);
 }

@@ -9,14 +9,9 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-/** A record that the detail screen shows (a news item, a visit, a feedback item). */
-export interface DetailItem {
-  mime_type?: string | null;
-  title?: string;
-  image_url?: string;
-  description?: string;
-  [field: string]: unknown;
-}
+import type { DetailItem } from './records';
+
+export type { DetailItem } from './records';
 
 export type HomeStackParamList = {
   Home: undefined;

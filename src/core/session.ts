@@ -3,22 +3,12 @@
 
 import { alertService } from '../platform/alert';
 import { keepOutOfLogs, log } from '../platform/log';
+import { isRecord } from './decode';
 import { switchTo } from './navigation';
+import type { SessionRecord } from './records';
 import { store } from './store';
 
-export interface SessionRecord {
-  id: string | number;
-  session_id: string;
-  residential_area_id: string | number;
-  residential_id?: string | number;
-  name?: string;
-  username?: string;
-  contact_no?: string;
-  address?: string;
-  status?: unknown;
-  image_url_thumb?: string;
-  [field: string]: unknown;
-}
+export type { SessionRecord } from './records';
 
 /**
  * The stored record, or null when none is stored, it cannot be read as a JSON object, or the store
@@ -35,8 +25,8 @@ export async function readSession(): Promise<SessionRecord | null> {
   if (!text) return null;
   try {
     const record: unknown = JSON.parse(text);
-    if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
-    keepOutOfLogs((record as SessionRecord).session_id);
+    if (!isRecord(record)) return null;
+    keepOutOfLogs(record.session_id);
     return record as SessionRecord;
   } catch {
     return null;

@@ -2,8 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formRequest } from '../core/api';
-import { isSuccess, messageOf } from '../core/endpoints';
 import type { HomeStackParamList } from '../core/navigation';
 import { requireSession, type SessionRecord } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
@@ -12,9 +10,9 @@ import { UnmountGuard } from '../ui/guards';
 import { backIcon, HeaderBar } from '../ui/HeaderBar';
 import { notify } from '../ui/notify';
 import { colors, fontSizes } from '../ui/theme';
-import { residentGateFields } from './gateCommands';
 import { GATE_COLORS, GateButtons, ScanningIcon } from './GateParts';
 import { PulseView } from './PulseView';
+import { openResidentGate } from './requests';
 import { initialCycleFields, RESIDENT_CYCLE, ScanCycle, type CycleFields } from './ScanCycle';
 import { gateServices } from './services';
 
@@ -55,20 +53,19 @@ export default class Access extends Component<Props, State> {
   }
 
   _postGateControllerStatus = async (record: SessionRecord, type: number) => {
-    const result = await formRequest('sendopenclosegate', residentGateFields(record, type));
+    const result = await openResidentGate(record, type);
     if (result.kind === 'transport') {
       // The resident stands at a closed gate: say that the command did not go through.
       recoverFromTransportFailure();
       return;
     }
-    const { reply } = result;
-    if (isSuccess('sendopenclosegate', reply)) {
+    if (result.kind === 'ok') {
       toast.show(RESIDENT_GATE_TOASTS[type] ?? OTHER_GATE_TOAST);
       // A resident who already left the screen stays where they went.
       if (!this.life.gone) this.props.navigation.goBack();
       return;
     }
-    notify(messageOf(reply));
+    notify(result.message);
   };
 
   render() {

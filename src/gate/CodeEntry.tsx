@@ -2,6 +2,8 @@ import { forwardRef, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
+import { colors, fontSizes } from '../ui/theme';
+
 export const CODE_LENGTH = 6;
 
 export interface CodeEntryHandle {
@@ -51,12 +53,12 @@ const styles = StyleSheet.create({
     width: 42,
     height: 50,
     lineHeight: 46,
-    fontSize: 24,
+    fontSize: fontSizes.title,
     borderWidth: 2,
-    borderColor: 'black',
-    color: 'black',
+    borderColor: colors.black,
+    color: colors.black,
     textAlign: 'center',
     marginHorizontal: 3,
   },
-  focused: { borderColor: 'black' },
+  focused: { borderColor: colors.black },
 });

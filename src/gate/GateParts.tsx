@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, shadow } from '../ui/theme';
+import { colors, fontSizes, shadow } from '../ui/theme';
 
 export const GATE_COLORS = {
   entry: colors.gateEntry,
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   entry: { backgroundColor: GATE_COLORS.entry },
   exit: { backgroundColor: GATE_COLORS.exit },
-  gateText: { fontSize: 26, fontWeight: 'bold' },
+  gateText: { fontSize: fontSizes.gateButton, fontWeight: 'bold' },
   entryText: { color: colors.white },
   exitText: { color: colors.black },
   raised: {

@@ -1,6 +1,8 @@
 import { Component } from 'react';
 import { Image, StyleSheet, View, type ImageProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors } from '../ui/theme';
+
 export interface PulseImage {
   style?: ImageProps['style'];
   source: ImageProps['source'];
@@ -32,7 +34,7 @@ interface State {
 }
 
 export const PULSE_DEFAULTS = {
-  color: 'blue',
+  color: colors.pulseDefault,
   numPulses: 3,
   diameter: 400,
   speed: 10,

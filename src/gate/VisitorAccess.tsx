@@ -2,8 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { formRequest } from '../core/api';
-import { isSuccess, messageOf } from '../core/endpoints';
 import type { VisitorStackParamList } from '../core/navigation';
 import { signOutWithPrompt } from '../core/session';
 import { store } from '../core/store';
@@ -18,9 +16,10 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { notify } from '../ui/notify';
 import { colors, fontSizes } from '../ui/theme';
 import { isVisitExpired } from './expiry';
-import { visitorGateFields, type VisitRecord } from './gateCommands';
+import type { VisitRecord } from './records';
 import { GATE_COLORS, GateButtons, ScanningIcon } from './GateParts';
 import { PulseView } from './PulseView';
+import { checkAccessCode, openVisitorGate } from './requests';
 import { initialCycleFields, ScanCycle, VISITOR_CYCLE, type CycleFields } from './ScanCycle';
 import { gateServices } from './services';
 
@@ -35,8 +34,6 @@ interface State extends CycleFields {
 
 export const VISITOR_GATE_TOASTS: Record<number, string> = { 0: 'Entry Gate Open', 1: 'Exit Gate Open' };
 export const OTHER_GATE_TOAST = 'Gate Controller Successfully send';
-
-const asText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The visitor group's one screen: re-checks the stored code, shows the visit, and opens the gates. */
 export default class VisitorAccess extends Component<Props, State> {
@@ -72,7 +69,7 @@ export default class VisitorAccess extends Component<Props, State> {
 
   loadData = async (code: string) => {
     this.setState({ isLoading: true });
-    const result = await formRequest<VisitRecord>('OneTimeAuth', [['code', code]]);
+    const result = await checkAccessCode(code);
     if (this.life.gone) return;
     if (result.kind === 'transport') {
       // Ends the overlay so the exit icon is reachable again; the visit stays unconfirmed.
@@ -80,10 +77,8 @@ export default class VisitorAccess extends Component<Props, State> {
       return;
     }
     this.setState({ isLoading: false });
-    const { reply } = result;
-    if (isSuccess('OneTimeAuth', reply)) {
-      const data = reply.data !== null && typeof reply.data === 'object' ? reply.data : {};
-      this.setState({ data, expired: isVisitExpired(data.expected_check_in) });
+    if (result.kind === 'ok') {
+      this.setState({ data: result.data, expired: isVisitExpired(result.data.expected_check_in) });
       return;
     }
     alertService.alert('Error', 'Failed to login. Please check your code');
@@ -95,20 +90,16 @@ export default class VisitorAccess extends Component<Props, State> {
   _signOutAsync = () => signOutWithPrompt();
 
   _postGateControllerStatus = async (type: number) => {
-    const result = await formRequest(
-      'sendopenclosegatevisitor',
-      visitorGateFields(this.state.data, type, this.state.code),
-    );
+    const result = await openVisitorGate(this.state.data, type, this.state.code);
     if (result.kind === 'transport') {
       recoverFromTransportFailure();
       return;
     }
-    const { reply } = result;
-    if (isSuccess('sendopenclosegatevisitor', reply)) {
+    if (result.kind === 'ok') {
       toast.show(VISITOR_GATE_TOASTS[type] ?? OTHER_GATE_TOAST);
       return;
     }
-    notify(messageOf(reply));
+    notify(result.message);
   };
 
   private renderGate() {
@@ -127,9 +118,8 @@ export default class VisitorAccess extends Component<Props, State> {
 
   render() {
     const { data } = this.state;
-    const picture =
-      typeof data?.image_url === 'string' && data.image_url ? relativeImageUrl(data.image_url) : null;
-    const address = data ? `${asText(data.unit_no)}, ${asText(data.street_no)}` : '';
+    const picture = data?.image_url ? relativeImageUrl(data.image_url) : null;
+    const address = data ? `${data.unit_no}, ${data.street_no}` : '';
     return (
       <View style={styles.page}>
         <HeaderBar
@@ -147,11 +137,11 @@ export default class VisitorAccess extends Component<Props, State> {
           ) : (
             <View style={[styles.picture, styles.noPicture]} />
           )}
-          <Text style={styles.big}>{asText(data?.name)}</Text>
+          <Text style={styles.big}>{data?.name}</Text>
           <Text style={styles.big}>{address}</Text>
           <View style={styles.row}>
             <Text style={styles.bold}>Valid On : </Text>
-            <Text>{asText(data?.expected_check_in)}</Text>
+            <Text>{data?.expected_check_in}</Text>
           </View>
         </View>
         <View style={styles.gate}>{this.renderGate()}</View>

@@ -2,18 +2,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component, createRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formRequest } from '../core/api';
-import { isSuccess } from '../core/endpoints';
 import { openRoute, type AuthStackParamList } from '../core/navigation';
 import { store } from '../core/store';
 import { recoverFromTransportFailure } from '../core/transport';
 import { keepOutOfLogs, log } from '../platform/log';
 import { BusyOverlay } from '../ui/BusyOverlay';
-import { tapGuard } from '../ui/guards';
+import { tapGuard, UnmountGuard } from '../ui/guards';
 import { backIcon, HeaderBar } from '../ui/HeaderBar';
 import { notify } from '../ui/notify';
 import { colors, fontSizes } from '../ui/theme';
 import { CodeEntry, type CodeEntryHandle } from './CodeEntry';
+import { checkAccessCode } from './requests';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'VisitorLogin'>;
 
@@ -25,20 +24,26 @@ interface State {
 export default class VisitorLogin extends Component<Props, State> {
   state: State = { isLoading: false };
   private readonly codeEntry = createRef<CodeEntryHandle>();
+  private readonly life = new UnmountGuard();
   // One code entry sends one request until its reply, however the cells are keyed again meanwhile.
   _onFulfill = tapGuard((code: string) => this.login(code));
+
+  componentWillUnmount() {
+    this.life.end();
+  }
 
   login = async (code: string) => {
     keepOutOfLogs(code);
     this.setState({ isLoading: true });
-    const result = await formRequest('OneTimeAuth', [['code', code]]);
+    const result = await checkAccessCode(code);
+    if (this.life.gone) return;
     if (result.kind === 'transport') {
       recoverFromTransportFailure(() => this.setState({ isLoading: false }));
       this.codeEntry.current?.clear();
       return;
     }
     this.setState({ isLoading: false });
-    if (isSuccess('OneTimeAuth', result.reply)) {
+    if (result.kind === 'ok') {
       try {
         await store.write('visitorCode', code);
       } catch (e) {

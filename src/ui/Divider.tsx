@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from './theme';
+
 export interface DividerProps {
   dashed?: boolean;
   color?: string;
@@ -12,8 +14,8 @@ export interface DividerProps {
 /** A horizontal rule with a label in it. */
 export function Divider({
   dashed = false,
-  color = 'rgba(0,0,0,.85)',
-  borderColor = '#e8e8e8',
+  color = colors.dividerText,
+  borderColor = colors.divider,
   orientation = 'left',
   children,
 }: DividerProps) {
@@ -32,5 +34,5 @@ const styles = StyleSheet.create({
   line: { borderTopWidth: 1, height: 0 },
   short: { width: 20 },
   grow: { flex: 1 },
-  label: { fontSize: 16, fontWeight: '500', paddingHorizontal: 24 },
+  label: { fontSize: fontSizes.body, fontWeight: '500', paddingHorizontal: 24 },
 });

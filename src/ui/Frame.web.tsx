@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from './theme';
+
 /** In a browser the app keeps a phone's width, centred on the page. */
 export function Frame({ children }: { children: ReactNode }) {
   return (
@@ -11,6 +13,6 @@ export function Frame({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#0d1220', height: '100%' as unknown as number },
-  phone: { flex: 1, width: '100%', maxWidth: 430, backgroundColor: '#fff', overflow: 'hidden' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.frame, height: '100%' as unknown as number },
+  phone: { flex: 1, width: '100%', maxWidth: 430, backgroundColor: colors.white, overflow: 'hidden' },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle 
 
 import browser from '../platform/browser';
 import { sanitize } from './sanitize';
+import { colors, fontSizes } from './theme';
 
 export interface HtmlTextProps {
   value?: string | null;
@@ -27,7 +28,7 @@ function inlineStyle(el: Element): TextStyle | null {
     case 's':
       return { textDecorationLine: 'line-through' };
     case 'small':
-      return { fontSize: 12 };
+      return { fontSize: fontSizes.small };
     case 'a':
       return styles.link;
     default:
@@ -100,6 +101,6 @@ export function HtmlText({ value, style }: HtmlTextProps) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 14, color: '#333', lineHeight: 20 },
-  link: { color: '#1e88e5', textDecorationLine: 'underline' },
+  text: { fontSize: fontSizes.note, color: colors.textBody, lineHeight: 20 },
+  link: { color: colors.link, textDecorationLine: 'underline' },
 });

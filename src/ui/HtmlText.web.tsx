@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import browser from '../platform/browser';
 import type { HtmlTextProps } from './HtmlText';
 import { sanitize } from './sanitize';
+import { colors, fontSizes } from './theme';
 
 /** Sanitised server HTML placed into a DOM element; link clicks go through the browser service. */
 export function HtmlText({ value, style }: HtmlTextProps) {
@@ -21,8 +22,8 @@ export function HtmlText({ value, style }: HtmlTextProps) {
         dangerouslySetInnerHTML: { __html: html },
         onClick,
         style: {
-          fontSize: 14,
-          color: '#333',
+          fontSize: fontSizes.note,
+          color: colors.textBody,
           lineHeight: '20px',
           fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
         },

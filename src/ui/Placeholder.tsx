@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from './theme';
+
 /** Stands in for a screen not yet built: its title, so the route can be reached and seen. */
 export function makePlaceholder(title: string) {
   function PlaceholderScreen() {
@@ -16,6 +18,6 @@ export function makePlaceholder(title: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 22 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  title: { fontSize: fontSizes.big },
 });

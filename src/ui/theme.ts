@@ -51,6 +51,8 @@ export const colors = {
   gateExit: 'yellow',
   gateScanning: 'red',
   expired: 'red',
+  /** A pulse drawn without a colour of its own. */
+  pulseDefault: 'blue',
 } as const;
 
 /**
@@ -75,10 +77,13 @@ export const fontSizes = {
   small: 12,
   caption: 13,
   note: 14,
+  banner: 15,
   body: 16,
+  cardTitle: 17,
   large: 18,
   heading: 20,
   big: 22,
   title: 24,
+  gateButton: 26,
   huge: 28,
 } as const;

@@ -61,6 +61,14 @@ async function openPaymentForm() {
 }
 
 describe('the billing screen loads', () => {
+  it('shows only the records of a history with other entries, and a field of another kind as empty', async () => {
+    serveAccount(summary, [null, 'row', 7, [history[0]], { ...history[0], bill_amount: { value: 150 } }]);
+    await openBilling();
+    expect(await screen.findByText('RM ')).toBeTruthy();
+    expect(screen.getAllByText('INV-202607-0012')).toHaveLength(1);
+    expect(screen.getByText('Date/Time : 2026-07-01 08:00:00')).toBeTruthy();
+  });
+
   it('asks for the summary, then the history, and shows both', async () => {
     serveAccount();
     await openBilling();

@@ -230,6 +230,15 @@ describe('when the server cannot be reached', () => {
   });
 });
 
+it('a list with entries that are not news shows only the news; a title of another kind is empty', async () => {
+  replyWith('GetNewsBroadcast', ok([null, 'news', 5, [video], { ...textOnly, title: { text: 'x' } }]));
+  await openFeed();
+  await settle();
+  expect(screen.getByText('Posted by Admin 2026-06-28 16:30:00')).toBeTruthy();
+  expect(screen.queryByText(video.title)).toBeNull();
+  expect(screen.queryByText('[object Object]')).toBeNull();
+});
+
 describe('the cards', () => {
   beforeEach(() => {
     replyWith('GetNewsBroadcast', ok([picture, video, textOnly, emptyMime]));
@@ -263,7 +272,8 @@ describe('the cards', () => {
     await fireEvent.press(screen.getByRole('button', { name: `Open ${item.title}` }));
     await settle();
     expect(currentRoute()).toBe('Detail');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item });
+    // The decoded item: every field as text.
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: { ...item, id: String(item.id) } });
     expect(screen.getByRole('heading', { name: header })).toBeTruthy();
   });
 

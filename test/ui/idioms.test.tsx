@@ -27,16 +27,16 @@ describe('toast', () => {
       '../../src/platform/toast/index.web.tsx',
     );
     await render(<web.ToastHost />);
-    await act(async () => {
+    await act(() => {
       web.toast.show('short one');
       web.toast.show('long one', { long: true });
     });
     expect(screen.getByText('short one')).toBeTruthy();
     expect(screen.getByText('long one')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(2000));
+    await act(async () => jest.advanceTimersByTimeAsync(2000));
     expect(screen.queryByText('short one')).toBeNull();
     expect(screen.getByText('long one')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(1500));
+    await act(async () => jest.advanceTimersByTimeAsync(1500));
     expect(screen.queryByText('long one')).toBeNull();
     jest.useRealTimers();
   });
@@ -72,8 +72,8 @@ describe('HeaderBar', () => {
       color: '#fff',
       fontSize: 24,
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect([back.mock.calls.length, out.mock.calls.length]).toEqual([1, 1]);
   });
 

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { colors, fontSizes } from '../../ui/theme';
 import { alertTexts, dismissButton } from './texts';
 import type { AlertButton, AlertHostComponent, AlertOptions, AlertService } from './types';
 
@@ -104,7 +105,7 @@ export type { AlertButton, AlertOptions } from './types';
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.backdropAlert,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
@@ -112,17 +113,17 @@ const styles = StyleSheet.create({
   dialog: {
     width: '84%',
     maxWidth: 360,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 4,
     paddingTop: 20,
     paddingHorizontal: 24,
     paddingBottom: 8,
   },
   texts: { paddingBottom: 4 },
-  title: { fontSize: 20, fontWeight: '500', color: '#212121', marginBottom: 12 },
-  message: { fontSize: 16, color: '#424242', marginBottom: 16 },
+  title: { fontSize: fontSizes.heading, fontWeight: '500', color: colors.text, marginBottom: 12 },
+  message: { fontSize: fontSizes.body, color: colors.textStrong, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { color: '#00897b', fontWeight: '600', fontSize: 14 },
-  destructive: { color: '#d32f2f' },
+  buttonText: { color: colors.accent, fontWeight: '600', fontSize: fontSizes.note },
+  destructive: { color: colors.accentDanger },
 });

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { Pressable, View } from 'react-native';
 
+import { colors } from '../../ui/theme';
 import { CLOCK_INTERVAL_S, TimeLine, usePlayback, VideoFailure, videoStyles as styles } from './shared';
 import type { VideoPlayerProps } from './types';
 
@@ -37,7 +38,7 @@ export function VideoPlayerView({ uri, formatTime, failureText, style }: VideoPl
           role="button"
           accessibilityLabel={muted ? 'Unmute' : 'Mute'}
         >
-          <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={24} color="#fff" />
+          <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={24} color={colors.white} />
         </Pressable>
         <TimeLine text={`${formatTime(currentTime)} / ${formatTime(duration)}`} />
       </View>

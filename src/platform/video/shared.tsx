@@ -3,6 +3,8 @@ import { useEvent } from 'expo';
 import type { VideoPlayer } from 'expo-video';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors, fontSizes } from '../../ui/theme';
+
 /** How often the player reports its position; fine enough for a seconds display. */
 export const CLOCK_INTERVAL_S = 0.25;
 
@@ -39,21 +41,21 @@ export function VideoFailure({ text, style }: { text: string; style?: StyleProp<
 }
 
 export const videoStyles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: '#000' },
-  video: { flex: 1, backgroundColor: '#000' },
+  box: { flex: 1, backgroundColor: colors.black },
+  video: { flex: 1, backgroundColor: colors.black },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
   },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureText: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  failureText: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
   mute: { padding: 6, marginRight: 'auto' },
 });
 
 const styles = StyleSheet.create({
-  time: { color: '#fff', fontSize: 14, fontVariant: ['tabular-nums'] },
+  time: { color: colors.white, fontSize: fontSizes.note, fontVariant: ['tabular-nums'] },
 });
