@@ -12,6 +12,7 @@ import {
 import { createElement, useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { colors } from '../ui/theme';
 import { askFor, navigationRef, restartAt, shownGroup, type Group, type RootParamList } from './navigation';
 
 type State = PartialState<NavigationState>;
@@ -129,7 +130,7 @@ function Restart() {
     const state = navigationRef.getRootState();
     if (state) restartAt(plain(state));
   }, []);
-  return createElement(View, { style: { flex: 1, backgroundColor: '#fff' } });
+  return createElement(View, { style: { flex: 1, backgroundColor: colors.white } });
 }
 
 /**
