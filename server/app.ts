@@ -13,10 +13,15 @@ import Fastify, {
 } from 'fastify';
 
 import { createApi, type Call } from './api/index';
+import type { SessionLimits } from './api/session';
 import { registerConsole } from './console';
 import { openDatabase } from './db';
+import { DEFAULT_PASS_MAX_OPENINGS } from './domain';
 import { ERR, fail, httpStatusOf, Refusal, refuse, type Envelope } from './envelope';
-import { Fields } from './fields';
+import { Fields, FORM_LIMITS } from './fields';
+import { AccountGuard, LookupGuard } from './guard';
+import { hostChecker, isLoopback, listeningBase } from './hosts';
+import { passDir, restorePasses } from './passes';
 import { registerPayment } from './pay';
 import { isFresh, refreshDemoVisits, seed } from './seed';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -30,10 +35,29 @@ export interface ServerOptions {
   now?: () => Date;
   /** Sign-ins and access-code checks allowed per client address and minute (default 10). */
   authRateLimit?: number;
-  /** Address the replies' absolute URLs start with; by default the one the caller used. */
+  /** Failed access-code lookups per minute from all addresses together that slow every address (default 30). */
+  lookupLimit?: number;
+  /** Gate openings one visitor pass allows (default 6). */
+  passMaxOpenings?: number;
+  /** Address the replies' absolute URLs start with; by default the address the server listens on. */
   publicUrl?: string;
+  /** The address the server listens on (default 127.0.0.1); off loopback the console needs its token. */
+  host?: string;
+  /** Token the gate console and the simulated radio's controls ask for; must be set off loopback. */
+  consoleToken?: string;
+  /** Host names besides its own addresses, "localhost", the machine's name and PUBLIC_URL's. */
+  allowedHosts?: string[];
+  /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustedProxies?: string[];
+  /** Longest time to receive one whole request (default 30 s). */
+  requestTimeoutMs?: number;
+  /** Longest silence on a connection before it is closed (default 60 s). */
+  connectionTimeoutMs?: number;
+  sessionLimits?: SessionLimits;
   /** false (the default) for silence, or the lowest level to log: "error", "warn", "info", ... */
   logLevel?: false | string;
+  /** Where log lines go (default standard output). */
+  logStream?: { write(line: string): void };
 }
 
 export const API_PREFIX = '/nolu/index.php/api/user/';
@@ -42,11 +66,9 @@ const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
 const GUESSABLE = new Set(['auth', 'OneTimeAuth', 'sendopenclosegatevisitor']);
 const SERVER_PATHS = /^\/(?:nolu(?:\/|$)|console(?:\/|$)|sim\/|pay\/|PDPA\.html$)/;
 
-function siteBase(req: FastifyRequest, publicUrl?: string): string {
-  if (publicUrl) return publicUrl.replace(/\/+$/, '');
-  const host = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(req.host) ? req.host : 'localhost';
-  return `${req.protocol}://${host}`;
-}
+/** Request paths as logged: payment tokens and access codes are secrets and never reach a log. */
+export const loggedUrl = (url: string) =>
+  url.replace(/\/pay\/[^/?#]+/g, '/pay/[token]').replace(/visitor_pass\/[^/?#]+/g, 'visitor_pass/[code]');
 
 async function readBody(req: FastifyRequest): Promise<{ fields: Fields; image?: Buffer }> {
   if (req.isMultipart()) {
@@ -105,6 +127,11 @@ function envelopeFor(err: FastifyError): Envelope {
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? (() => new Date());
+  const host = opts.host ?? '127.0.0.1';
+  if (!isLoopback(host) && !opts.consoleToken)
+    throw new Error(
+      `The server listens on ${host}, beyond this machine: set NOLU_CONSOLE_TOKEN so that the gate console and the simulated radio are not open to the network.`,
+    );
   const db = openDatabase(opts.dbPath);
   if (isFresh(db)) seed(db, opts.demoPassword, now());
   refreshDemoVisits(db, now());
@@ -113,18 +140,63 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const logLevel = opts.logLevel ?? false;
   // Request lines carry method, path and address only: never bodies, so no password or code is logged.
   const perMinute = opts.authRateLimit ?? 10;
-  const app = Fastify({ logger: logLevel ? { level: logLevel } : false, bodyLimit: 1024 * 1024 });
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000;
+  const app = Fastify({
+    logger: logLevel
+      ? {
+          level: logLevel,
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: {
+            req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    requestTimeout,
+    connectionTimeout: opts.connectionTimeoutMs ?? 60_000,
+    // Node looks for overdue requests only this often (30 s by default), so a slow body is cut off in time.
+    http: {
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, requestTimeout / 4)),
+      headersTimeout: Math.min(60_000, requestTimeout),
+    },
+    trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
+  });
   app.addHook('onClose', async () => db.close());
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, Fields.fromUrlEncoded(body as string));
-    } catch (e) {
-      done(e as Error, undefined);
-    }
+  const ownHost = hostChecker([opts.publicUrl && new URL(opts.publicUrl).host, ...(opts.allowedHosts ?? [])]);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!ownHost(req.headers.host === undefined ? undefined : req.host))
+      return send(reply.code(421), refuse(ERR.refused, 'This server does not answer for that host name.'));
   });
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  let listening: string | undefined;
+  const siteBase = () =>
+    opts.publicUrl?.replace(/\/+$/, '') ??
+    (listening ??= app.server.listening ? listeningBase(app.server.address()) : undefined) ??
+    'http://127.0.0.1';
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_LIMITS.bytes },
+    (_req, body, done) => {
+      try {
+        done(null, Fields.fromUrlEncoded(body as string));
+      } catch (e) {
+        done(e as Error, undefined);
+      }
+    },
+  );
   app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 30, parts: 32, fieldSize: 64 * 1024 },
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: 2,
+      fields: FORM_LIMITS.fields,
+      parts: FORM_LIMITS.fields + 2,
+      fieldSize: FORM_LIMITS.bytes,
+    },
   });
   app.register(rateLimit, {
     global: false,
@@ -144,7 +216,22 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return send(reply, env);
   });
 
-  const api = createApi({ db, uploadsDir: opts.uploadsDir });
+  const lookups = new LookupGuard({ perAddress: perMinute, global: opts.lookupLimit ?? 30 });
+  const { handlers: api, sessions } = createApi({
+    db,
+    uploadsDir: opts.uploadsDir,
+    lookups,
+    accounts: new AccountGuard(),
+    passMaxOpenings: opts.passMaxOpenings ?? DEFAULT_PASS_MAX_OPENINGS,
+    sessionLimits: opts.sessionLimits,
+  });
+  sessions.sweep(now());
+  const sweeper = setInterval(() => sessions.sweep(now()), 3600 * 1000).unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+  app.addHook('onReady', async () => {
+    await restorePasses(db, opts.uploadsDir, now());
+  });
+
   app.register(async (scope) => {
     for (const [name, handler] of Object.entries(api)) {
       const limited = GUESSABLE.has(name) && perMinute > 0;
@@ -154,7 +241,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       scope.post(API_PREFIX + name, { config }, async (req, reply) => {
         try {
           const body = await readBody(req);
-          const call: Call = { ...body, base: siteBase(req, opts.publicUrl), now: now() };
+          const call: Call = { ...body, base: siteBase(), ip: req.ip, now: now() };
           return send(reply, await handler(call));
         } catch (e) {
           if (e instanceof Refusal) return send(reply, e.envelope);
@@ -166,21 +253,20 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'nolu', 'assets'), prefix: '/nolu/assets/' });
   // A pass image exists exactly when its access code does, so asking for images is another way to try
-  // codes: misses count against the same per-address limit as the code check itself.
-  const passDir = path.join(path.resolve(opts.uploadsDir), 'visitor_pass');
-  const misses = new Map<string, { count: number; until: number }>();
+  // codes: misses count against the same limits as the code check itself.
+  const passes = passDir(path.resolve(opts.uploadsDir));
   app.get<{ Params: { file: string } }>('/nolu/uploads/visitor_pass/:file', async (req, reply) => {
-    const t = Date.now();
-    let m = misses.get(req.ip);
-    if (!m || m.until <= t) m = { count: 0, until: t + 60_000 };
-    if (perMinute > 0 && m.count >= perMinute)
-      return send(reply, refuse(ERR.tooMany, 'Too many attempts. Please wait 1 minute and try again.'));
+    const t = now().getTime();
+    try {
+      lookups.check(req.ip, t);
+    } catch (e) {
+      if (e instanceof Refusal) return send(reply, e.envelope);
+      throw e;
+    }
     const file = req.params.file;
-    if (/^\d{6}\.png$/.test(file) && fs.existsSync(path.join(passDir, file)))
-      return reply.sendFile(file, passDir);
-    m.count++;
-    misses.set(req.ip, m);
-    if (misses.size > 10_000) for (const [ip, v] of misses) if (v.until <= t) misses.delete(ip);
+    if (/^\d{6}\.png$/.test(file) && fs.existsSync(path.join(passes, file)))
+      return reply.sendFile(file, passes);
+    lookups.missed(req.ip, t);
     return send(reply, refuse(ERR.notFound, 'Not found.'));
   });
   app.register(fastifyStatic, {
@@ -200,7 +286,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   );
 
   registerPayment(app, db, now);
-  registerConsole(app, db);
+  registerConsole(app, db, opts.consoleToken);
 
   const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : undefined;
   const webIndex = webRoot && path.join(webRoot, 'index.html');

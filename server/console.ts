@@ -13,8 +13,14 @@
  * The radio stands in for the phone's Bluetooth in the browser build: the web app polls it and treats
  * `devices` as the advertisements in range. It lives in memory and starts as bluetooth "on" with no
  * devices at every start of the server.
+ *
+ * With a console token set (it must be, off loopback), the console, its events and changing the radio
+ * need it: "Authorization: Bearer <token>", or once "/console?token=<token>" in a browser, which keeps
+ * it in a same-site cookie and drops it from the address.
  */
-import type { FastifyInstance } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DB } from './db';
 import { ERR, refuse } from './envelope';
@@ -54,15 +60,59 @@ export function parseRadioState(body: unknown): RadioState | string {
   return { bluetooth, devices: out };
 }
 
-export function registerConsole(app: FastifyInstance, db: DB): void {
+const COOKIE = 'nolu_console';
+const digest = (s: string) => createHash('sha256').update(s).digest();
+
+/** The hook that lets a request through only with the token; none when no token is set. */
+function tokenGuard(token: string | undefined) {
+  if (!token) return undefined;
+  const want = digest(token);
+  const matches = (given: string | undefined) => !!given && timingSafeEqual(digest(given), want);
+  const cookieOf = (req: FastifyRequest) => {
+    const raw = new RegExp(`(?:^|;\\s*)${COOKIE}=([^;]*)`).exec(req.headers.cookie ?? '')?.[1];
+    try {
+      return raw === undefined ? undefined : decodeURIComponent(raw);
+    } catch {
+      return undefined;
+    }
+  };
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+    if (matches(bearer) || matches(cookieOf(req))) return;
+    const query = (req.query as Record<string, unknown>).token;
+    if (req.routeOptions.url === '/console' && typeof query === 'string' && matches(query)) {
+      const secure = req.protocol === 'https' ? '; Secure' : '';
+      return reply
+        .header(
+          'Set-Cookie',
+          `${COOKIE}=${encodeURIComponent(query)}; Path=/; HttpOnly; SameSite=Strict${secure}`,
+        )
+        .redirect('/console', 303);
+    }
+    if (req.routeOptions.url === '/console')
+      return reply
+        .code(401)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><title>Nolu gate console</title><p>The gate console needs its token: open /console?token=... with the NOLU_CONSOLE_TOKEN setting.</p>',
+        );
+    return reply.code(401).send(refuse(ERR.credentials, 'The gate console token is missing or wrong.'));
+  };
+}
+
+export function registerConsole(app: FastifyInstance, db: DB, token?: string): void {
   let radio: RadioState = { bluetooth: 'on', devices: [] };
 
   const gate = db.prepare('SELECT id, who, kind, type, at FROM gate_events ORDER BY id DESC LIMIT 50');
   const sos = db.prepare('SELECT id, who, at FROM sos_alerts ORDER BY id DESC LIMIT 50');
+  const guard = tokenGuard(token);
+  const locked = guard ? { onRequest: guard } : {};
 
-  app.get('/console', async (_req, reply) => reply.type('text/html; charset=utf-8').send(CONSOLE_PAGE));
+  app.get('/console', locked, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(CONSOLE_PAGE),
+  );
 
-  app.get('/console/events', async (_req, reply) => {
+  app.get('/console/events', locked, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return { gate: gate.all(), sos: sos.all() };
   });
@@ -73,7 +123,7 @@ export function registerConsole(app: FastifyInstance, db: DB): void {
     return radio;
   });
 
-  app.post('/sim/radio', async (req, reply) => {
+  app.post('/sim/radio', locked, async (req, reply) => {
     const next = parseRadioState(req.body);
     if (typeof next === 'string') return reply.code(400).send(refuse(ERR.badRequest, next));
     radio = next;

@@ -155,6 +155,14 @@ const MIGRATIONS: string[] = [
     UNIQUE (resident_id, device_uuid)
   );
   `,
+  // Visitor passes count their gate openings; sessions get an absolute end beside their sliding one.
+  `
+  ALTER TABLE visits ADD COLUMN openings INTEGER NOT NULL DEFAULT 0;
+  UPDATE visits SET openings = (SELECT COUNT(*) FROM gate_events g WHERE g.visit_id = visits.id);
+  ALTER TABLE sessions ADD COLUMN ends_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET ends_at = expires_at;
+  CREATE INDEX visits_resident_created ON visits(resident_id, created);
+  `,
 ];
 
 export function openDatabase(file: string): DB {

@@ -1,5 +1,5 @@
 import { ERR, fail } from './envelope';
-import { localDate } from './time';
+import { addDays, localDate } from './time';
 
 // The community's own rules for money and visits, shared by the API, the payment page and the seed.
 
@@ -23,3 +23,28 @@ export const visitStamp = (date: string) => `${date} ${VISIT_TIME}`;
 
 /** The calendar date of a stored "YYYY-MM-DD HH:MM:SS"; a visit holds through that whole day. */
 export const visitIsValid = (expected: string, now: Date) => expected.slice(0, 10) >= localDate(now);
+
+/** How far ahead a visit may be registered, in calendar days. */
+export const MAX_DAYS_AHEAD = 90;
+
+/**
+ * For this many days after its date a pass still shows its visit (so the visitor sees it has expired);
+ * after that its code is answered like a code that never existed.
+ */
+export const EXPIRED_VISIBLE_DAYS = 7;
+
+/** Visitors one resident may register per calendar day. */
+export const DAILY_REGISTRATIONS = 20;
+
+/** Access codes are the six-digit numbers; registration stops while fewer than this many are free. */
+export const CODE_SPACE = { first: 100000, count: 900000, reserve: 9000 } as const;
+
+/** Gate openings one pass allows, unless the NOLU_PASS_MAX_OPENINGS setting says otherwise. */
+export const DEFAULT_PASS_MAX_OPENINGS = 6;
+
+/** Whether an expired pass is old enough that its code is answered like an unknown one. */
+export const visitIsForgotten = (expected: string, now: Date) =>
+  expected.slice(0, 10) < localDate(addDays(now, -EXPIRED_VISIBLE_DAYS));
+
+/** The last expected date ("YYYY-MM-DD") a visit registered now may have. */
+export const latestVisitDate = (now: Date) => localDate(addDays(now, MAX_DAYS_AHEAD));

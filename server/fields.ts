@@ -12,6 +12,10 @@ export class Fields {
   }
 
   static fromUrlEncoded(body: string): Fields {
+    // Counted before parsing, so that a body of many tiny fields costs next to nothing to refuse.
+    let separators = 0;
+    for (let i = body.indexOf('&'); i !== -1; i = body.indexOf('&', i + 1))
+      if (++separators >= FORM_LIMITS.fields) throw fail(ERR.upload, 'The request has too many fields.');
     const f = new Fields();
     // URLSearchParams is the WHATWG reader: "+" is a space, %XX are UTF-8 bytes.
     for (const [name, value] of new URLSearchParams(body)) f.add(name, value);
@@ -54,3 +58,6 @@ export const MAX = {
   session: 128,
   text: 5000,
 } as const;
+
+/** Every form, URL-encoded or multipart: at most this many fields, and this many bytes for the text. */
+export const FORM_LIMITS = { fields: 30, bytes: 64 * 1024 } as const;

@@ -325,9 +325,13 @@ export function seed(db: DB, password: string, now: Date): void {
   })();
 }
 
-/** Keeps the two demo codes meaning what their names say, whatever day the server starts on. */
+/**
+ * Keeps the two demo codes meaning what their names say, whatever day the server starts on: the valid
+ * one also gets its gate openings back.
+ */
 export function refreshDemoVisits(db: DB, now: Date): void {
   const move = db.prepare('UPDATE visits SET expected_check_in = ? WHERE code = ?');
   move.run(visitStamp(localDate(now)), DEMO_VISITOR_CODE_VALID);
+  db.prepare('UPDATE visits SET openings = 0 WHERE code = ?').run(DEMO_VISITOR_CODE_VALID);
   move.run(visitStamp(localDate(addDays(now, -3))), DEMO_VISITOR_CODE_EXPIRED);
 }

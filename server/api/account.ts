@@ -8,7 +8,10 @@ import { RESIDENT_COLUMNS, type ResidentRow, type Sessions } from './session';
 
 // Signing in, the resident's profile and picture, the password and the push device.
 
-export function accountApi({ db, uploadsDir }: ApiContext, sessions: Sessions): Record<string, Handler> {
+export function accountApi(
+  { db, uploadsDir, accounts }: ApiContext,
+  sessions: Sessions,
+): Record<string, Handler> {
   const q = {
     byUsername: db.prepare(`SELECT r.password_hash, ${RESIDENT_COLUMNS} WHERE r.username = ?`),
     byId: db.prepare(`SELECT ${RESIDENT_COLUMNS} WHERE r.id = ?`),
@@ -52,8 +55,15 @@ export function accountApi({ db, uploadsDir }: ApiContext, sessions: Sessions): 
       const password = fields.text('password', 1024);
       if (!username || !password) throw fail(ERR.badRequest, 'Please fill in your username and password.');
       const row = q.byUsername.get(username) as (ResidentRow & { password_hash: string }) | undefined;
+      // Unknown names are counted too, under the name, so that both cost the same.
+      const account = row ? `resident:${row.id}` : `name:${username.toLowerCase()}`;
+      accounts.check(account, now.getTime());
       const good = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
-      if (!row || !good) throw fail(ERR.credentials, 'Invalid username or password.');
+      if (!row || !good) {
+        accounts.failed(account, now.getTime());
+        throw fail(ERR.credentials, 'Invalid username or password.');
+      }
+      accounts.succeeded(account);
       if (!row.status)
         throw fail(ERR.refused, 'This account is not active. Please contact the management office.');
       const sid = sessions.open(row.id, now);
@@ -67,12 +77,22 @@ export function accountApi({ db, uploadsDir }: ApiContext, sessions: Sessions): 
       const r = sessions.resident(call);
       const oldPassword = call.fields.text('old', 1024);
       const newPassword = call.fields.text('new', 1024);
+      const account = `resident:${r.id}`;
+      accounts.check(account, call.now.getTime());
       const { password_hash } = q.passwordOf.get(r.id) as { password_hash: string };
-      if (!(await verifyPassword(oldPassword, password_hash)))
+      if (!(await verifyPassword(oldPassword, password_hash))) {
+        accounts.failed(account, call.now.getTime());
         throw fail(ERR.credentials, 'The old password is not correct.');
+      }
       if (newPassword.length < 6)
         throw fail(ERR.badRequest, 'The new password must have at least 6 characters.');
-      q.setPassword.run(await hashPassword(newPassword), r.id);
+      const hash = await hashPassword(newPassword);
+      // Whoever else holds a session of this account (a lost phone, a guesser) is signed out.
+      db.transaction(() => {
+        q.setPassword.run(hash, r.id);
+        sessions.endOthers(r.id, r.session_id);
+      })();
+      accounts.succeeded(account);
       return ok(SUCCESS, 'Password successfully changed.', []);
     },
 

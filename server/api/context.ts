@@ -1,6 +1,7 @@
 import type { DB } from '../db';
 import type { Envelope } from '../envelope';
 import type { Fields } from '../fields';
+import type { AccountGuard, LookupGuard } from '../guard';
 
 /** One API call as a handler sees it. */
 export interface Call {
@@ -9,6 +10,8 @@ export interface Call {
   image?: Buffer;
   /** Absolute address of this server as the caller reached it, without a trailing slash. */
   base: string;
+  /** The caller's address (a trusted proxy's forwarding header read, when one is set). */
+  ip: string;
   now: Date;
 }
 
@@ -18,6 +21,10 @@ export type Handler = (call: Call) => Envelope | Promise<Envelope>;
 export interface ApiContext {
   db: DB;
   uploadsDir: string;
+  lookups: LookupGuard;
+  accounts: AccountGuard;
+  /** Gate openings one visitor pass allows. */
+  passMaxOpenings: number;
 }
 
 export const NO_PHOTO = '/assets/image/no_photo.jpg';

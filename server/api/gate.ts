@@ -1,14 +1,19 @@
 import { randomInt } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
-import QRCode from 'qrcode';
-
-import { visitIsValid, visitStamp } from '../domain';
+import {
+  CODE_SPACE,
+  DAILY_REGISTRATIONS,
+  latestVisitDate,
+  MAX_DAYS_AHEAD,
+  visitIsForgotten,
+  visitIsValid,
+  visitStamp,
+} from '../domain';
 import { ERR, fail, ok, SUCC, SUCCESS } from '../envelope';
 import { MAX, type Fields } from '../fields';
+import { removePass, writePass } from '../passes';
 import { localDate, localStamp, parseCalendarDate } from '../time';
-import { storeImage } from '../uploads';
+import { removeImage, storeImage } from '../uploads';
 import { fileUrl, NO_PHOTO, type ApiContext, type Handler } from './context';
 import type { Sessions } from './session';
 
@@ -20,11 +25,14 @@ interface VisitRow {
   residential_area_id: number;
   expected_check_in: string;
   check_in: string | null;
+  openings: number;
   photo_path: string | null;
   name: string;
   unit_no: string;
   street_no: string;
 }
+
+const codeInvalid = () => fail(ERR.notFound, 'Access code invalid.');
 
 function parseType(f: Fields): 0 | 1 {
   const t = f.text('type', MAX.id).trim();
@@ -35,20 +43,25 @@ function parseType(f: Fields): 0 | 1 {
 const gateOpened = (type: 0 | 1, at: string) =>
   ok(SUCC, type === 0 ? 'Entry gate opened.' : 'Exit gate opened.', { type, at });
 
-export function gateApi({ db, uploadsDir }: ApiContext, sessions: Sessions): Record<string, Handler> {
+export function gateApi(ctx: ApiContext, sessions: Sessions): Record<string, Handler> {
+  const { db, uploadsDir, lookups, passMaxOpenings } = ctx;
   const q = {
     gateEvent: db.prepare(
       `INSERT INTO gate_events (kind, resident_id, visit_id, residential_area_id, who, type, at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     visitByCode: db.prepare(
       `SELECT v.id AS visitid, v.visitor_id AS visitor_profile_id, v.residential_area_id, v.expected_check_in,
-              v.check_in, p.photo_path, p.name, h.unit_no, h.street_no
+              v.check_in, v.openings, p.photo_path, p.name, h.unit_no, h.street_no
        FROM visits v JOIN visitors p ON p.id = v.visitor_id JOIN residences h ON h.id = v.residence_id
        WHERE v.code = ?`,
     ),
     checkIn: db.prepare('UPDATE visits SET check_in = ? WHERE id = ? AND check_in IS NULL'),
     checkOut: db.prepare('UPDATE visits SET check_out = ? WHERE id = ?'),
     codeTaken: db.prepare('SELECT 1 FROM visits WHERE code = ?'),
+    allCodes: db.prepare('SELECT code FROM visits').pluck(),
+    codesUsed: db.prepare('SELECT COUNT(*) FROM visits').pluck(),
+    registeredSince: db.prepare('SELECT COUNT(*) FROM visits WHERE resident_id = ? AND created >= ?').pluck(),
+    opened: db.prepare('UPDATE visits SET openings = openings + 1 WHERE id = ? AND openings < ?'),
     newVisitor: db.prepare(
       'INSERT INTO visitors (resident_id, name, ic, phone, address, photo_path, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -76,17 +89,49 @@ export function gateApi({ db, uploadsDir }: ApiContext, sessions: Sessions): Rec
     street_no: v.street_no,
   });
 
-  const visitOf = (fields: Fields) => {
+  /** The visit of the code sent, counting a miss against the caller; codes in flight are not visits yet. */
+  function lookUp(fields: Fields, ip: string, now: Date): VisitRow | undefined {
+    lookups.check(ip, now.getTime());
     const code = fields.text('code', MAX.id).trim();
-    return /^\d{6}$/.test(code) ? (q.visitByCode.get(code) as VisitRow | undefined) : undefined;
-  };
+    const v = /^\d{6}$/.test(code) ? (q.visitByCode.get(code) as VisitRow | undefined) : undefined;
+    if (!v || visitIsForgotten(v.expected_check_in, now)) {
+      lookups.missed(ip, now.getTime());
+      return undefined;
+    }
+    return v;
+  }
+
+  /** Codes chosen for registrations whose pass image is still being written. */
+  const pending = new Map<string, number>();
+  const free = (code: string) => !pending.has(code) && !q.codeTaken.get(code);
 
   function newCode(): string {
     for (let i = 0; i < 50; i++) {
-      const code = String(randomInt(100000, 1000000));
-      if (!q.codeTaken.get(code)) return code;
+      const code = String(CODE_SPACE.first + randomInt(CODE_SPACE.count));
+      if (free(code)) return code;
     }
-    throw new Error('no free visitor code found');
+    // Only when most codes are taken: walk from a random point to the next free one.
+    const taken = new Set(q.allCodes.all() as string[]);
+    const start = randomInt(CODE_SPACE.count);
+    for (let i = 0; i < CODE_SPACE.count; i++) {
+      const code = String(CODE_SPACE.first + ((start + i) % CODE_SPACE.count));
+      if (!taken.has(code) && !pending.has(code)) return code;
+    }
+    throw noCodes();
+  }
+  const noCodes = () =>
+    fail(ERR.refused, 'No visitor codes are free at the moment. Please contact the management office.');
+
+  /** Refuses a registration past the resident's daily limit or while few codes are free. */
+  function checkRoom(residentId: number, now: Date): void {
+    const inFlight = [...pending.values()].filter((id) => id === residentId).length;
+    const today = (q.registeredSince.get(residentId, `${localDate(now)} 00:00:00`) as number) + inFlight;
+    if (today >= DAILY_REGISTRATIONS)
+      throw fail(
+        ERR.refused,
+        `You can register at most ${DAILY_REGISTRATIONS} visitors a day. Please try again tomorrow.`,
+      );
+    if ((q.codesUsed.get() as number) + pending.size > CODE_SPACE.count - CODE_SPACE.reserve) throw noCodes();
   }
 
   return {
@@ -98,30 +143,40 @@ export function gateApi({ db, uploadsDir }: ApiContext, sessions: Sessions): Rec
       return gateOpened(type, at);
     },
 
-    OneTimeAuth({ fields }) {
-      const v = visitOf(fields);
-      if (!v) throw fail(ERR.notFound, 'Access code invalid.');
+    OneTimeAuth({ fields, ip, now }) {
+      const v = lookUp(fields, ip, now);
+      // A used-up pass is answered like an unknown code: nothing about the visit to whoever asks.
+      if (!v || v.openings >= passMaxOpenings) throw codeInvalid();
       return ok(SUCCESS, 'Access code accepted.', visitRecord(v));
     },
 
-    sendopenclosegatevisitor({ fields, now }) {
-      const v = visitOf(fields);
+    sendopenclosegatevisitor({ fields, ip, now }) {
+      const v = lookUp(fields, ip, now);
       const same = (name: string, value: number) => fields.text(name, MAX.id).trim() === String(value);
       if (
         !v ||
         !same('id', v.visitor_profile_id) ||
         !same('log_id', v.visitid) ||
         !same('residential_area_id', v.residential_area_id)
-      )
+      ) {
+        if (v) lookups.missed(ip, now.getTime());
         throw fail(ERR.refused, 'Access code invalid.');
+      }
       if (!visitIsValid(v.expected_check_in, now)) throw fail(ERR.refused, 'This visitor pass has expired.');
       const type = parseType(fields);
       const at = localStamp(now);
-      db.transaction(() => {
+      const opened = db.transaction(() => {
+        if (q.opened.run(v.visitid, passMaxOpenings).changes !== 1) return false;
         q.gateEvent.run('visitor', null, v.visitid, v.residential_area_id, v.name, type, at);
         if (type === 0) q.checkIn.run(at, v.visitid);
         else q.checkOut.run(at, v.visitid);
+        return true;
       })();
+      if (!opened)
+        throw fail(
+          ERR.refused,
+          `This visitor pass has opened the gates ${passMaxOpenings} times, as often as one pass may. Please ask your host for a new pass.`,
+        );
       return gateOpened(type, at);
     },
 
@@ -137,17 +192,30 @@ export function gateApi({ db, uploadsDir }: ApiContext, sessions: Sessions): Rec
       if (!date) throw fail(ERR.badRequest, 'Please choose the expected date of the visit.');
       if (date < localDate(call.now))
         throw fail(ERR.badRequest, 'The expected date of the visit has already passed.');
+      if (date > latestVisitDate(call.now))
+        throw fail(
+          ERR.refused,
+          `The expected date of the visit must be within ${MAX_DAYS_AHEAD} days from today.`,
+        );
+      checkRoom(r.id, call.now);
       const photo = call.image ? storeImage(uploadsDir, 'visitor', call.image) : null;
       const stamp = localStamp(call.now);
-      const code = db.transaction(() => {
-        const c = newCode();
-        const visitor = q.newVisitor.run(r.id, name, ic, phone, address, photo, stamp).lastInsertRowid;
-        q.newVisit.run(visitor, r.id, r.residence_id, r.residential_area_id, c, visitStamp(date), stamp);
-        return c;
-      })();
-      const dir = path.join(uploadsDir, 'visitor_pass');
-      fs.mkdirSync(dir, { recursive: true });
-      await QRCode.toFile(path.join(dir, `${code}.png`), code, { type: 'png', margin: 2, width: 300 });
+      const code = newCode();
+      pending.set(code, r.id);
+      try {
+        // The image first: a crash after it leaves an image without a code, which the next start removes.
+        await writePass(uploadsDir, code);
+        db.transaction(() => {
+          const visitor = q.newVisitor.run(r.id, name, ic, phone, address, photo, stamp).lastInsertRowid;
+          q.newVisit.run(visitor, r.id, r.residence_id, r.residential_area_id, code, visitStamp(date), stamp);
+        })();
+      } catch (e) {
+        removePass(uploadsDir, code);
+        removeImage(uploadsDir, photo);
+        throw e;
+      } finally {
+        pending.delete(code);
+      }
       return ok(SUCCESS, 'Visitor registered.', code);
     },
 

@@ -3,23 +3,32 @@ import { billingApi } from './billing';
 import { communityApi } from './community';
 import type { ApiContext, Handler } from './context';
 import { gateApi } from './gate';
-import { createSessions } from './session';
+import { createSessions, SESSION_LIMITS, type SessionLimits, type Sessions } from './session';
 
 export type { Call, Handler } from './context';
 
 export interface ApiOptions extends ApiContext {
-  sessionTtlMs?: number;
+  sessionLimits?: SessionLimits;
   paymentTtlMs?: number;
 }
 
-/** Every endpoint by its name under the API path, each domain with its own statements. */
-export function createApi(opts: ApiOptions): Record<string, Handler> {
-  const ctx: ApiContext = { db: opts.db, uploadsDir: opts.uploadsDir };
-  const sessions = createSessions(opts.db, opts.sessionTtlMs ?? 30 * 24 * 3600 * 1000);
+export interface Api {
+  /** Every endpoint by its name under the API path. */
+  handlers: Record<string, Handler>;
+  sessions: Sessions;
+}
+
+/** The endpoints of every domain, each domain with its own statements, behind one session guard. */
+export function createApi(opts: ApiOptions): Api {
+  const { sessionLimits, paymentTtlMs, ...ctx } = opts;
+  const sessions = createSessions(opts.db, sessionLimits ?? SESSION_LIMITS);
   return {
-    ...accountApi(ctx, sessions),
-    ...gateApi(ctx, sessions),
-    ...communityApi(ctx, sessions),
-    ...billingApi(ctx, sessions, opts.paymentTtlMs ?? 24 * 3600 * 1000),
+    handlers: {
+      ...accountApi(ctx, sessions),
+      ...gateApi(ctx, sessions),
+      ...communityApi(ctx, sessions),
+      ...billingApi(ctx, sessions, paymentTtlMs ?? 24 * 3600 * 1000),
+    },
+    sessions,
   };
 }

@@ -672,7 +672,8 @@ describe('malformed requests still get the envelope', () => {
       id: me.id,
       messageText: 'y'.repeat(200_000),
     });
-    assert.equal(longText.status, 'ERR0001');
+    // Past the form size limit before any field is read.
+    assert.equal(longText.status, 'ERR0006');
     const wrongType = await post(s.app, 'getPrivateMessageReply', {
       session: me.session,
       id: me.id,

@@ -25,12 +25,15 @@ export function startServer(extra: Partial<ServerOptions> = {}): TestServer {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nolu-test-'));
   const uploads = path.join(dir, 'uploads');
   const clock = { now: new Date(2026, 4, 14, 10, 30, 0) };
+  // Answers name the test host, as a server behind that public address would.
   const app = buildServer({
     dbPath: path.join(dir, 'nolu.db'),
     uploadsDir: uploads,
     demoPassword: PASSWORD,
     now: () => new Date(clock.now.getTime()),
     authRateLimit: 1000,
+    lookupLimit: 1000,
+    publicUrl: `http://${HOST}`,
     ...extra,
   });
   return {

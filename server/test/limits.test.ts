@@ -93,10 +93,11 @@ describe('uploads', () => {
         imagePart(data),
       ]);
     const jpegHead = JPEG_BYTES.subarray(0, 3);
+    const padded = (size: number) => Buffer.concat([JPEG_BYTES, Buffer.alloc(size - JPEG_BYTES.length)]);
     const cases: [string, Buffer, string][] = [
       ['JPEG declared as PNG', JPEG_BYTES, 'SUCC0001'],
       ['PNG', PNG_BYTES, 'SUCC0001'],
-      ['just under 5 MB', Buffer.concat([jpegHead, Buffer.alloc(5 * 1024 * 1024 - 3)]), 'SUCC0001'],
+      ['just under 5 MB', padded(5 * 1024 * 1024), 'SUCC0001'],
       ['text', Buffer.from('<?php echo "hi"; ?>'), 'ERR0006'],
       ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'binary'), 'ERR0006'],
       ['empty', Buffer.alloc(0), 'ERR0006'],

@@ -25,6 +25,14 @@ describe('payment page', () => {
       ['amount', amount],
       ['description', description],
     ]);
+  /** "Pay" pressed on the page itself: the browser names the page's origin. */
+  const press = (pathname: string, headers: Record<string, string> = { origin: `http://${HOST}` }) =>
+    s.app.inject({
+      method: 'POST',
+      url: pathname,
+      headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: '',
+    });
   const summary = async () => (await post(s.app, 'ResidentDetails', { session: me.session, id: me.id })).data;
 
   test('"Pay" records the payment once and the account shows it', async () => {
@@ -42,12 +50,7 @@ describe('payment page', () => {
 
     const before = await summary();
     for (let i = 0; i < 2; i++) {
-      const done = await s.app.inject({
-        method: 'POST',
-        url: url.pathname,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: '',
-      });
+      const done = await press(url.pathname);
       assert.equal(done.statusCode, 200);
       assert.match(done.body, /Payment received/);
     }
@@ -75,13 +78,13 @@ describe('payment page', () => {
   });
 
   test('an unknown or expired link pays nothing', async () => {
-    const unknown = await s.app.inject({ method: 'POST', url: `/pay/${'0'.repeat(64)}` });
+    const unknown = await press(`/pay/${'0'.repeat(64)}`);
     assert.equal(unknown.statusCode, 404);
     const reply = await pay('10', 'late');
     const start = s.clock.now;
     s.clock.now = new Date(start.getTime() + 25 * 3600 * 1000);
     try {
-      const late = await s.app.inject({ method: 'POST', url: new URL(reply.data.url).pathname });
+      const late = await press(new URL(reply.data.url).pathname);
       assert.equal(late.statusCode, 410);
     } finally {
       s.clock.now = start;

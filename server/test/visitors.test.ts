@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { refusals } from '../../test/fixtures/replies';
 import { DEMO_VISITOR_CODE_EXPIRED, DEMO_VISITOR_CODE_VALID, DEMO_VISITOR_VALID_NAME } from '../seed';
 import {
+  HOST,
   imagePart,
   JPEG_BYTES,
   post,
@@ -156,11 +157,15 @@ describe('visitor passes', () => {
       ['2026-2-30', 'ERR0001'],
       ['2026-5-13', 'ERR0001'],
       ['2026-5-14', 'success'],
-      ['2026-12-25', 'success'],
+      ['2026-8-12', 'success'],
+      ['2026-8-13', 'ERR0007'],
+      ['9999-12-31', 'ERR0007'],
     ]) {
       const reply = await upload(s.app, 'CreatePreRegisterVisitor', registration(me, date));
       assert.equal(reply.status, status, date);
     }
+    const far = await upload(s.app, 'CreatePreRegisterVisitor', registration(me, '9999-12-31'));
+    assert.equal(far.message, 'The expected date of the visit must be within 90 days from today.');
     const label = await upload(s.app, 'CreatePreRegisterVisitor', registration(me, 'Expected Date Visit'));
     assert.deepEqual(label, refusals.visitDateMissing);
     const noName = await upload(
@@ -173,8 +178,15 @@ describe('visitor passes', () => {
 
   test('codes are unique and unknown or malformed codes are refused', async () => {
     const codes = new Set<string>();
-    for (let i = 0; i < 20; i++) {
-      codes.add((await upload(s.app, 'CreatePreRegisterVisitor', registration(me, '2026-6-1'))).data);
+    // On a day of its own: the earlier tests used some of today's registrations.
+    const start = s.clock.now;
+    s.clock.now = new Date(2026, 4, 15, 9, 0);
+    try {
+      for (let i = 0; i < 20; i++) {
+        codes.add((await upload(s.app, 'CreatePreRegisterVisitor', registration(me, '2026-6-1'))).data);
+      }
+    } finally {
+      s.clock.now = start;
     }
     assert.equal(codes.size, 20);
     for (const code of ['000000', '12345', '1234567', 'abcdef', "1' OR '1'='1", '']) {
@@ -207,6 +219,7 @@ test('a restart on a later day moves the valid demo visit to that day', async ()
     dbPath: `${first.dir}/nolu.db`,
     uploadsDir: first.uploads,
     demoPassword: 'unused',
+    publicUrl: `http://${HOST}`,
     now: () => new Date(2026, 8, 1, 7, 0),
   });
   try {
