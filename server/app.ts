@@ -166,7 +166,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const ownHost = hostChecker([opts.publicUrl && new URL(opts.publicUrl).host, ...(opts.allowedHosts ?? [])]);
   app.addHook('onRequest', async (req, reply) => {
     if (!ownHost(req.headers.host === undefined ? undefined : req.host))
-      return send(reply.code(421), refuse(ERR.refused, 'This server does not answer for that host name.'));
+      return reply
+        .code(421)
+        .type('application/json; charset=utf-8')
+        .send(refuse(ERR.refused, 'This server does not answer for that host name.'));
   });
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -36,7 +36,7 @@ export const EXPIRED_VISIBLE_DAYS = 7;
 /** Visitors one resident may register per calendar day. */
 export const DAILY_REGISTRATIONS = 20;
 
-/** Access codes are the six-digit numbers; registration stops while fewer than this many are free. */
+/** Access codes are the six-digit numbers; registration stops once only `reserve` of them are free. */
 export const CODE_SPACE = { first: 100000, count: 900000, reserve: 9000 } as const;
 
 /** Gate openings one pass allows, unless the NOLU_PASS_MAX_OPENINGS setting says otherwise. */

@@ -34,8 +34,9 @@ export class Counter {
   }
 }
 
+const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
 const wait = (seconds: number) =>
-  seconds >= 60 ? `${Math.ceil(seconds / 60)} minutes` : `${seconds} seconds`;
+  seconds >= 60 ? plural(Math.ceil(seconds / 60), 'minute') : plural(seconds, 'second');
 
 export interface LookupLimits {
   /** Failed code lookups one address may make per minute; 0 turns the per-address limit off. */

@@ -22,8 +22,13 @@ export async function writePass(uploadsDir: string, code: string): Promise<void>
   fs.renameSync(temp, file);
 }
 
+/** Removes a pass image if there is one; a folder that cannot be read is left to the next start. */
 export function removePass(uploadsDir: string, code: string): void {
-  fs.rmSync(passFile(uploadsDir, code), { force: true });
+  try {
+    fs.rmSync(passFile(uploadsDir, code), { force: true });
+  } catch {
+    // restorePasses removes images without a visit.
+  }
 }
 
 /**

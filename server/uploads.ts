@@ -108,5 +108,5 @@ export function removeImage(uploadsDir: string, relPath: string | null): void {
     ? /^\/uploads\/(profile|feedback|visitor)\/([0-9a-f]{32}\.(?:png|jpg))$/.exec(relPath)
     : null;
   if (!m) return;
-  fs.rm(path.join(uploadsDir, m[1], m[2]), { force: true }, () => {});
+  fs.rmSync(path.join(uploadsDir, m[1] as string, m[2] as string), { force: true });
 }

@@ -131,7 +131,8 @@ export function gateApi(ctx: ApiContext, sessions: Sessions): Record<string, Han
         ERR.refused,
         `You can register at most ${DAILY_REGISTRATIONS} visitors a day. Please try again tomorrow.`,
       );
-    if ((q.codesUsed.get() as number) + pending.size > CODE_SPACE.count - CODE_SPACE.reserve) throw noCodes();
+    if ((q.codesUsed.get() as number) + pending.size >= CODE_SPACE.count - CODE_SPACE.reserve)
+      throw noCodes();
   }
 
   return {

@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { refusals } from '../../test/fixtures/replies';
 import { GATE_BEACON } from '../console';
-import { DEMO_RESIDENT } from '../seed';
-import { HOST, post, signIn, startServer, type Session, type TestServer } from './helpers';
+import { PAY_PAGE_POLICY } from '../pay';
+import { DEMO_RESIDENT, DEMO_VISITOR_CODE_VALID } from '../seed';
+import type { ServerOptions } from '../app';
+import { API, HOST, PASSWORD, post, signIn, startServer, type Session, type TestServer } from './helpers';
 
 describe('payment page', () => {
   let s: TestServer;
@@ -75,6 +79,49 @@ describe('payment page', () => {
       assert.deepEqual(await pay(amount, 'x'), refusals.amountInvalid, amount);
     }
     assert.equal((await pay('100000', '')).data.description, 'Online payment');
+  });
+
+  test('the page runs nowhere but on its own, and "Pay" from another site pays nothing', async () => {
+    const reply = await pay('33', 'framed');
+    const pathname = new URL(reply.data.url).pathname;
+    const page = await s.app.inject({ method: 'GET', url: pathname, headers: { host: HOST } });
+    assert.equal(page.headers['content-security-policy'], PAY_PAGE_POLICY);
+    assert.match(
+      PAY_PAGE_POLICY,
+      /^default-src 'none'; style-src 'sha256-[A-Za-z0-9+/]+=*'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'$/,
+    );
+    const style = /<style>([\s\S]*?)<\/style>/.exec(page.body)?.[1] ?? '';
+    assert.ok(
+      PAY_PAGE_POLICY.includes(createHash('sha256').update(style).digest('base64')),
+      'the hash is the style',
+    );
+    assert.equal(page.headers['x-frame-options'], 'DENY');
+    assert.equal(page.headers['referrer-policy'], 'same-origin');
+    assert.equal(page.headers['x-content-type-options'], 'nosniff');
+
+    for (const [label, headers] of [
+      ['another origin', { origin: 'https://evil.example' }],
+      ['an opaque origin', { origin: 'null' }],
+      ['another referer', { referer: 'https://evil.example/pay.html' }],
+      ['neither', {}],
+    ] as const) {
+      const forged = await press(pathname, headers);
+      assert.equal(forged.statusCode, 403, label);
+      assert.match(forged.body, /Nothing was paid/);
+      assert.equal(forged.headers['content-security-policy'], PAY_PAGE_POLICY);
+    }
+    const history = async () =>
+      (
+        await post(s.app, 'GetBillingDetails', {
+          session: me.session,
+          resident_id: me.residentialId,
+          id: me.id,
+        })
+      ).data.filter((t: { payment_desc: string }) => t.payment_desc === 'framed');
+    assert.deepEqual(await history(), []);
+    const own = await press(pathname, { referer: `http://${HOST}${pathname}` });
+    assert.equal(own.statusCode, 200);
+    assert.equal((await history()).length, 1);
   });
 
   test('an unknown or expired link pays nothing', async () => {
@@ -225,6 +272,155 @@ describe('static pages and the web app', () => {
       assert.match(res.body, /web app is not built/);
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('off loopback, and the names the server answers for', () => {
+  const base = (extra: Partial<ServerOptions>) => startServer({ publicUrl: undefined, ...extra });
+
+  test('off loopback the server does not start without a console token', () => {
+    assert.throws(
+      () => base({ host: '0.0.0.0' }),
+      /^Error: The server listens on 0\.0\.0\.0, beyond this machine: set NOLU_CONSOLE_TOKEN so that the gate console and the simulated radio are not open to the network\.$/,
+    );
+  });
+
+  test('with a token, the console, its events and radio changes need it; the app side stays open', async () => {
+    const s = base({ host: '0.0.0.0', consoleToken: 'guard-house-secret', allowedHosts: ['nolu.test'] });
+    try {
+      const get = (url: string, headers: Record<string, string> = {}) =>
+        s.app.inject({ method: 'GET', url, headers });
+      const setRadio = (headers: Record<string, string>) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/sim/radio',
+          headers: { 'content-type': 'application/json', ...headers },
+          payload: JSON.stringify({ bluetooth: 'off', devices: [] }),
+        });
+      assert.equal((await get('/console')).statusCode, 401);
+      assert.match((await get('/console')).body, /needs its token/);
+      assert.equal((await get('/console/events')).statusCode, 401);
+      assert.equal((await get('/console/events', { authorization: 'Bearer wrong' })).statusCode, 401);
+      assert.equal((await setRadio({})).statusCode, 401);
+      assert.equal((await get('/console?token=wrong')).statusCode, 401);
+      assert.deepEqual((await get('/sim/radio')).json(), { bluetooth: 'on', devices: [] }, 'nothing changed');
+
+      const bearer = { authorization: 'Bearer guard-house-secret' };
+      assert.equal((await get('/console/events', bearer)).statusCode, 200);
+      assert.equal((await setRadio(bearer)).statusCode, 200);
+      // A browser opens the address with the token once; a same-site cookie carries it from then on.
+      const opened = await get('/console?token=guard-house-secret');
+      assert.equal(opened.statusCode, 303);
+      assert.equal(opened.headers.location, '/console');
+      const cookie = String(opened.headers['set-cookie']);
+      assert.match(cookie, /^nolu_console=guard-house-secret; Path=\/; HttpOnly; SameSite=Strict$/);
+      const withCookie = { cookie: cookie.split(';')[0] as string };
+      assert.equal((await get('/console', withCookie)).statusCode, 200);
+      assert.equal((await get('/console/events', withCookie)).statusCode, 200);
+      // The app's own requests need no token.
+      assert.equal((await get('/sim/radio')).statusCode, 200);
+      assert.equal((await signIn(s.app)).id, '1');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a request for a name that is not the server is refused (DNS rebinding)', async () => {
+    const s = base({ publicUrl: 'https://portal.nolu.example', allowedHosts: ['gate.lan'] });
+    try {
+      const status = async (host: string) =>
+        (await s.app.inject({ method: 'GET', url: '/console/events', headers: { host } })).statusCode;
+      for (const host of ['evil.example', 'evil.example:8080', 'localhost.evil.example', 'nolu.example'])
+        assert.equal(await status(host), 421, host);
+      for (const host of [
+        'localhost:8080',
+        '127.0.0.1:18080',
+        '[::1]:8080',
+        '192.168.1.20:8080',
+        'portal.nolu.example',
+        'PORTAL.nolu.example:443',
+        'gate.lan:8080',
+        os.hostname(),
+      ])
+        assert.equal(await status(host), 200, host);
+      const refused = await s.app.inject({
+        method: 'POST',
+        url: `${API}auth`,
+        headers: { host: 'evil.example' },
+      });
+      assert.deepEqual(refused.json(), {
+        status: 'ERR0007',
+        message: 'This server does not answer for that host name.',
+        data: [],
+      });
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("absolute URLs come from PUBLIC_URL, else the listening address, never the caller's Host", async () => {
+    const s = base({});
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = s.app.server.address() as { port: number };
+      const res = await fetch(`http://127.0.0.1:${port}${API}auth`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: `localhost:${port}` },
+        body: new URLSearchParams({ username: DEMO_RESIDENT.username, password: PASSWORD }),
+      });
+      const record = (await res.json()).data[0];
+      assert.equal(record.image_url, `http://127.0.0.1:${port}/nolu/assets/image/no_photo.jpg`);
+    } finally {
+      await s.close();
+    }
+    const behind = base({ publicUrl: 'https://portal.nolu.example/' });
+    try {
+      const reply = await behind.app.inject({
+        method: 'POST',
+        url: `${API}auth`,
+        headers: { host: '10.0.0.5:8080', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username: DEMO_RESIDENT.username, password: PASSWORD }).toString(),
+      });
+      assert.equal(
+        reply.json().data[0].image_url,
+        'https://portal.nolu.example/nolu/assets/image/no_photo.jpg',
+      );
+    } finally {
+      await behind.close();
+    }
+  });
+
+  test('payment tokens and access codes never reach the log', async () => {
+    const lines: string[] = [];
+    const s = startServer({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const me = await signIn(s.app);
+      const reply = await post(s.app, 'payment', {
+        session: me.session,
+        id: me.id,
+        residential_area_id: me.area,
+        amount: '5',
+      });
+      const pathname = new URL(reply.data.url).pathname;
+      await s.app.inject({ method: 'GET', url: pathname, headers: { host: HOST } });
+      await s.app.inject({
+        method: 'POST',
+        url: `${pathname}?again=1`,
+        headers: {
+          host: HOST,
+          origin: `http://${HOST}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+      });
+      await s.app.inject({ method: 'GET', url: `/nolu/uploads/visitor_pass/${DEMO_VISITOR_CODE_VALID}.png` });
+      const log = lines.join('');
+      assert.match(log, /\/pay\/\[token\]/, 'the requests are logged');
+      assert.match(log, /visitor_pass\/\[code\]/);
+      for (const secret of [pathname.slice(5), DEMO_VISITOR_CODE_VALID, me.session])
+        assert.ok(!log.includes(secret), secret.slice(0, 8));
+    } finally {
+      await s.close();
     }
   });
 });
