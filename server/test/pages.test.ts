@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -364,12 +365,27 @@ describe('off loopback, and the names the server answers for', () => {
     try {
       await s.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = s.app.server.address() as { port: number };
-      const res = await fetch(`http://127.0.0.1:${port}${API}auth`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', host: `localhost:${port}` },
-        body: new URLSearchParams({ username: DEMO_RESIDENT.username, password: PASSWORD }),
+      // Asked by the name "localhost" (fetch would not let a test choose the Host).
+      const body = new URLSearchParams({ username: DEMO_RESIDENT.username, password: PASSWORD }).toString();
+      const answer = await new Promise<string>((resolve, reject) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: `${API}auth`,
+            headers: { host: `localhost:${port}`, 'content-type': 'application/x-www-form-urlencoded' },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => resolve(text));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
       });
-      const record = (await res.json()).data[0];
+      const record = JSON.parse(answer).data[0];
       assert.equal(record.image_url, `http://127.0.0.1:${port}/nolu/assets/image/no_photo.jpg`);
     } finally {
       await s.close();
