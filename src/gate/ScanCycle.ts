@@ -4,7 +4,14 @@
 
 import { TRANSPORT_NOTICE } from '../core/notices';
 import type { AppStateSource } from '../platform/appState/types';
-import type { BleClient, BlePeripheral, BleSubscription } from '../platform/ble/types';
+import {
+  refusalReason,
+  type BleClient,
+  type BlePeripheral,
+  type BleScanFailure,
+  type BleSubscription,
+  type ScanRefusalReason,
+} from '../platform/ble/types';
 import type { PermissionService } from '../platform/permissions/types';
 import type { SoundPlayer, SoundService } from '../platform/sound/types';
 
@@ -14,6 +21,14 @@ export const BLUETOOTH_OFF_TITLE = 'Error';
 export const BLUETOOTH_OFF_MESSAGE =
   'Your bluetooth module is disable. Please enable your bluetooth module to proceed';
 export const SOUND_INIT_ERROR = 'Error on init sound player';
+/** Short notices for a scan the phone would not run, each telling what to do. */
+export const SCAN_REFUSAL_NOTICES: Record<ScanRefusalReason, string> = {
+  'nearby-permission': 'Allow Nearby devices to find the gate.',
+  'location-permission': 'Allow Location to find the gate.',
+  'location-off': 'Turn on Location to find the gate.',
+  'too-frequent': 'Please wait a moment before scanning again.',
+};
+export const SCAN_FAILED_NOTICE = 'The gate scan could not start. Please try again.';
 
 export interface CycleLog {
   debug(...parts: unknown[]): void;
@@ -127,7 +142,7 @@ export class ScanCycle {
     if (!this.variation.beepFirst) this.createBeep();
     this.subscriptions.push(
       ble.onDiscoverPeripheral((p) => this.handleDiscoverPeripheral(p)),
-      ble.onStopScan(() => this.handleStopScan()),
+      ble.onStopScan((failure) => this.handleStopScan(failure)),
       ble.onDisconnectPeripheral((id) => this.handleDisconnectedPeripheral(id)),
       ble.onUpdateValueForCharacteristic((id, c, v) => this.handleUpdateValueForCharacteristic(id, c, v)),
       ble.onUpdateState((s) => this.handleManagerDidUpdateState(s)),
@@ -138,7 +153,7 @@ export class ScanCycle {
   private createBeep() {
     this.beep = this.services.sound.load('beep.wav', (error) => {
       if (error) {
-        this.services.toast(SOUND_INIT_ERROR);
+        this.notify(SOUND_INIT_ERROR);
         this.log.warn('sound player not loaded', error);
       } else {
         this.log.debug('init sound player success');
@@ -201,11 +216,15 @@ export class ScanCycle {
         this.set({ scanning: true, isScanningStarted: true });
       },
       (e: unknown) => {
-        this.log.warn('scan refused', e);
+        const reason = refusalReason(e);
+        if (reason) this.log.debug(`Scan not started: ${reason}`);
+        else this.log.warn('scan refused', e);
         if (this.active !== scan) return;
         this.active = 0;
         this.beep.stop();
         this.set({ scanning: false });
+        // The client knew the scan could find nothing: say what would let it.
+        if (reason) this.notify(SCAN_REFUSAL_NOTICES[reason]);
       },
     );
     this.beep.setNumberOfLoops(-1);
@@ -246,10 +265,17 @@ export class ScanCycle {
     );
   }
 
-  handleStopScan(): void {
+  handleStopScan(failure?: BleScanFailure): void {
     this.log.debug('Scan is stopped');
     this.active = 0;
-    this.set({ scanning: false });
+    if (failure) {
+      // Not a time-out: the phone could not run the scan. No result line, a notice instead.
+      this.log.warn(`scan could not run (status ${failure.status})`);
+      this.set({ scanning: false, isScanningStarted: false });
+      this.notify(SCAN_FAILED_NOTICE);
+    } else {
+      this.set({ scanning: false });
+    }
     this.beep.stop();
   }
 
@@ -257,7 +283,11 @@ export class ScanCycle {
     this.log.debug(`Bluetooth state: ${state}`);
     if (state === 'off') {
       this.log.debug('Blutooth OFF');
-      if (this.scanRunning()) this.stopQuietly();
+      // A scan cut short by the switch found nothing, but did not time out: no result line.
+      if (this.scanRunning()) {
+        this.stopQuietly();
+        this.set({ isScanningStarted: false });
+      }
       this.active = 0;
       this.set({ scanning: false });
       this.beep.stop();
@@ -308,6 +338,11 @@ export class ScanCycle {
     this.active = 0;
     for (const s of this.subscriptions) s.remove();
     this.subscriptions = [];
+  }
+
+  /** A toast of this cycle; none once its screen has gone. */
+  private notify(text: string) {
+    if (!this.gone) this.services.toast(text);
   }
 
   /** A scan is requested or running and has not matched yet. */

@@ -1,12 +1,17 @@
 // The Bluetooth client as the app sees it: start-ups, state checks, scans and stops recorded; reports
 // emitted by the test. Starts and stops settle on a later microtask unless a test holds them, and a scan
 // ends itself after its length (driven by jest's timers) with a scan-stopped report, like the real client.
-import type { BlePeripheral } from '../../src/platform/ble/types';
+import {
+  scanRefused,
+  type BlePeripheral,
+  type BleScanFailure,
+  type ScanRefusalReason,
+} from '../../src/platform/ble/types';
 
 type Deferred = { resolve: () => void; reject: (e: unknown) => void };
 type Handlers = {
   discover: Set<(p: BlePeripheral) => void>;
-  stop: Set<() => void>;
+  stop: Set<(failure?: BleScanFailure) => void>;
   disconnect: Set<(id: string) => void>;
   characteristic: Set<(id: string, c: string, v: number[]) => void>;
   state: Set<(s: string) => void>;
@@ -28,6 +33,8 @@ export const bleFake = {
   heldStops: [] as Deferred[],
   /** Refuse the next scan or stop. */
   refuseScan: false,
+  /** Refuse the next scan the way the Android client does when it knows the scan cannot find anything. */
+  refuseScanWith: null as ScanRefusalReason | null,
   refuseStop: false,
   /** A stop that the app asked for is followed by a scan-stopped report (the Android client does this). */
   reportAfterStop: true,
@@ -49,9 +56,9 @@ function sub<K extends keyof Handlers>(kind: K) {
   };
 }
 
-const emitStop = () => bleFake.handlers.stop.forEach((h) => h());
+const emitStop = (failure?: BleScanFailure) => bleFake.handlers.stop.forEach((h) => h(failure));
 
-function settle(hold: boolean, held: Deferred[], refuse: boolean, after?: () => void): Promise<void> {
+function settle(hold: boolean, held: Deferred[], refuse: boolean | Error, after?: () => void): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const d: Deferred = {
       resolve: () => {
@@ -60,7 +67,8 @@ function settle(hold: boolean, held: Deferred[], refuse: boolean, after?: () => 
       },
       reject,
     };
-    if (refuse) queueMicrotask(() => reject(new Error('refused by the client')));
+    if (refuse)
+      queueMicrotask(() => reject(refuse instanceof Error ? refuse : new Error('refused by the client')));
     else if (hold) held.push(d);
     else queueMicrotask(d.resolve);
   });
@@ -82,11 +90,12 @@ export const fakeBleModule = {
     },
     scan: (serviceUUIDs: string[], seconds: number, allowDuplicates: boolean) => {
       bleFake.calls.push(`scan:${JSON.stringify(serviceUUIDs)}:${seconds}:${allowDuplicates}`);
-      const refuse = bleFake.refuseScan;
+      const refuse = bleFake.refuseScanWith ? scanRefused(bleFake.refuseScanWith) : bleFake.refuseScan;
       bleFake.refuseScan = false;
+      bleFake.refuseScanWith = null;
       return settle(bleFake.holdScans, bleFake.heldScans, refuse, () => {
         clearTimeout(bleFake.scanTimer);
-        bleFake.scanTimer = setTimeout(emitStop, seconds * 1000);
+        bleFake.scanTimer = setTimeout(() => emitStop(), seconds * 1000);
       });
     },
     stopScan: () => {
@@ -132,6 +141,7 @@ export function resetFake() {
   bleFake.heldScans = [];
   bleFake.heldStops = [];
   bleFake.refuseScan = false;
+  bleFake.refuseScanWith = null;
   bleFake.refuseStop = false;
   bleFake.reportAfterStop = true;
   bleFake.connected = [];

@@ -140,6 +140,25 @@ describe('the resident gate screen', () => {
     expect(beep().playing).toBe(false);
   });
 
+  it.each([
+    ['Bluetooth is switched off', async () => bleEmit.state('off'), []],
+    [
+      'the phone fails the scan',
+      async () => bleEmit.stop({ status: 6 }),
+      ['The gate scan could not start. Please try again.'],
+    ],
+  ])('a scan cut short because %s shows the buttons without the timeout line', async (_n, cut, notices) => {
+    await openAccess();
+    await press('ENTRY');
+    expect(screen.getByRole('img', { name: 'Scanning' })).toBeTruthy();
+    await act(cut);
+    await settle();
+    expect(screen.getByRole('button', { name: 'ENTRY' })).toBeTruthy();
+    expect(screen.queryByText('NO DEVICE. TIMEOUT')).toBeNull();
+    expect(toastTexts()).toEqual(notices);
+    expect(beep().playing).toBe(false);
+  });
+
   it('leaving by the back arrow during a scan stops the scan and the beep', async () => {
     await openAccess();
     await press('ENTRY');

@@ -1,7 +1,9 @@
+import { scanRefused } from '../../src/platform/ble/types';
 import { log } from '../../src/platform/log';
 import {
   BLUETOOTH_OFF_MESSAGE,
   RESIDENT_CYCLE,
+  SCAN_FAILED_NOTICE,
   ScanCycle,
   VISITOR_CYCLE,
   type CycleFields,
@@ -79,6 +81,14 @@ describe('set-up', () => {
     expect(soundFake.players.map((p) => p.resource)).toEqual(['beep.wav']);
     expect(lines()).not.toContain('Module initialized');
     expect(lines()).toContain('init sound player success');
+  });
+
+  it('a beep that fails to load after its screen has gone shows no toast', async () => {
+    soundFake.loadFails = true;
+    const t = makeCycle();
+    t.cycle.tearDown();
+    await flush();
+    expect(t.toasts).toEqual([]);
   });
 
   it('a beep that cannot load shows the toast and the cycle still scans', async () => {
@@ -182,6 +192,48 @@ describe('starting a scan', () => {
       expect(logLines.some((l) => l.level === 'warn' && l.text.includes('status query failed'))).toBe(true);
     },
   );
+});
+
+describe('scans the phone will not run', () => {
+  it.each([
+    ['nearby-permission', 'Allow Nearby devices to find the gate.'],
+    ['location-permission', 'Allow Location to find the gate.'],
+    ['location-off', 'Turn on Location to find the gate.'],
+    ['too-frequent', 'Please wait a moment before scanning again.'],
+  ] as const)('a start refused for %s shows "%s" and keeps the buttons', async (reason, notice) => {
+    const t = makeCycle();
+    await flush();
+    bleFake.refuseScanWith = reason;
+    await t.cycle._startScanEntry();
+    await flush();
+    expect(t.toasts).toEqual([notice]);
+    expect(t.cycle.fields).toMatchObject({ scanning: false, isScanningStarted: false });
+    expect(beep().playing).toBe(false);
+    expect(t.alerts).toEqual([]);
+    bleEmit.discover(beacon());
+    await flush();
+    expect(t.commands).toEqual([]);
+  });
+
+  it('any other refusal of the client stays silent', async () => {
+    bleFake.refuseScan = true;
+    const t = makeCycle();
+    await flush();
+    await t.cycle._startScanEntry();
+    await flush();
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('a refusal that arrives after the screen has gone shows nothing', async () => {
+    bleFake.holdScans = true;
+    const t = makeCycle();
+    await flush();
+    await t.cycle._startScanEntry();
+    t.cycle.tearDown();
+    bleFake.heldScans[0].reject(scanRefused('too-frequent'));
+    await flush();
+    expect(t.toasts).toEqual([]);
+  });
 });
 
 describe('discovered devices', () => {
@@ -348,12 +400,24 @@ describe('ends of a scan', () => {
     expect(t.alerts).toEqual([]);
     expect(t.toasts).toEqual([]);
     expect(lines()).toContain('Scan is stopped');
+    // The result line then tells of the time-out.
+    expect(t.cycle.fields).toMatchObject({ isScanningStarted: true, deviceFound: false });
+  });
+
+  it('a scan-stopped report with a failure status is a notice, not a time-out', async () => {
+    const t = await scanning();
+    bleEmit.stop({ status: 6 });
+    expect(t.cycle.fields).toMatchObject({ scanning: false, isScanningStarted: false });
+    expect(beep().playing).toBe(false);
+    expect(t.toasts).toEqual([SCAN_FAILED_NOTICE]);
   });
 
   it('Bluetooth switched off during a scan stops it, silences the beep and shows nothing', async () => {
     const t = await scanning();
     bleEmit.state('off');
     expect(t.cycle.fields.scanning).toBe(false);
+    // No "NO DEVICE. TIMEOUT" line: the scan did not run its time.
+    expect(t.cycle.fields.isScanningStarted).toBe(false);
     expect(bleFake.calls).toEqual(['scan:[]:120:true', 'stop']);
     expect(beep().playing).toBe(false);
     bleEmit.discover(beacon());
