@@ -1,10 +1,10 @@
 // Billing and SOS in the browser build against the reference server: the demo resident pays on the
 // server's own payment page and sees the new totals after a pull; an SOS reaches the gate console.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { DEMO_RESIDENT } from '../server/seed';
 import { defaultDescription } from '../src/billing/description';
-import { DEMO_PASSWORD, expect, test, type TestServer } from './fixtures';
+import { DEMO_PASSWORD, expect, pullDown, test, type TestServer } from './fixtures';
 
 /** Signs the demo resident in at the API and opens the app with that session stored, as a sign-in leaves it. */
 async function openAsDemo(page: Page, server: TestServer) {
@@ -29,17 +29,6 @@ async function openAsDemo(page: Page, server: TestServer) {
     [JSON.stringify(reply.data[0]), JSON.stringify(reply.residential)],
   );
   await page.goto(server.origin + '/');
-}
-
-/** Presses on the list and drags it down, as a finger or mouse pulls to refresh. */
-async function pullDown(page: Page, from: Locator) {
-  const box = (await from.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 160, { steps: 12 });
-  await page.mouse.up();
 }
 
 test('the demo resident pays on the payment page and sees the new totals after a pull', async ({

@@ -1,5 +1,5 @@
 // Each journey runs against its own reference server with a fresh seeded database, serving the web build.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +20,8 @@ export interface TestServer {
   setRadio(state: RadioState): Promise<void>;
   /** The gate console's record of gate events and SOS alerts. */
   events(): Promise<unknown>;
+  /** Moves a feedback item to a stage (0 New, 1 Progress, 2 Closed), as the office would. */
+  setFeedbackStage(id: number, stage: 0 | 1 | 2): Promise<void>;
   /** Everything the server printed so far. */
   output(): string;
 }
@@ -38,6 +40,7 @@ async function startServer(): Promise<{ server: TestServer; stop: () => Promise<
       NOLU_WEB_ROOT: webRoot,
       NOLU_DEMO_PASSWORD: DEMO_PASSWORD,
       NOLU_AUTH_RATE_LIMIT: '1000',
+      NOLU_TEST_HOOKS: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -69,6 +72,14 @@ async function startServer(): Promise<{ server: TestServer; stop: () => Promise<
     },
     async events() {
       return (await fetch(`${ORIGIN}/console/events`)).json();
+    },
+    async setFeedbackStage(id, stage) {
+      const res = await fetch(`${ORIGIN}/test/feedback/${id}/stage`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ stage }),
+      });
+      if (!res.ok) throw new Error(`stage refused: ${res.status} ${await res.text()}`);
     },
     output: () => out,
   };
@@ -109,4 +120,15 @@ export async function signInAsDemo(page: Page, username: string, password = DEMO
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await expect(page.getByText('NEWS FEED').first()).toBeVisible();
+}
+
+/** Presses on the list and drags it down, as a finger or mouse pulls to refresh. */
+export async function pullDown(page: Page, from: Locator) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 160, { steps: 12 });
+  await page.mouse.up();
 }

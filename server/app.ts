@@ -23,6 +23,7 @@ import { AccountGuard, LookupGuard } from './guard';
 import { hostChecker, isLoopback, listeningBase } from './hosts';
 import { passDir, restorePasses } from './passes';
 import { registerPayment } from './pay';
+import { registerTestHooks } from './testHooks';
 import { isFresh, refreshDemoVisits, seed } from './seed';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
@@ -58,6 +59,8 @@ export interface ServerOptions {
   logLevel?: false | string;
   /** Where log lines go (default standard output). */
   logStream?: { write(line: string): void };
+  /** The journeys' test hooks (testHooks.ts), loopback callers only; never on a real server. */
+  testHooks?: boolean;
 }
 
 export const API_PREFIX = '/nolu/index.php/api/user/';
@@ -290,6 +293,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   registerPayment(app, db, now);
   registerConsole(app, db, opts.consoleToken);
+  if (opts.testHooks) registerTestHooks(app, db);
 
   const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : undefined;
   const webIndex = webRoot && path.join(webRoot, 'index.html');

@@ -50,6 +50,7 @@ try {
     trustedProxies: list(env.NOLU_TRUSTED_PROXIES),
     // Every request at "info"; the default shows only problems, since the web app polls the radio each second.
     logLevel: env.NOLU_LOG_LEVEL ?? 'warn',
+    testHooks: env.NOLU_TEST_HOOKS === '1',
   });
 } catch (err) {
   console.error('Nolu server could not start:', err instanceof Error ? err.message : err);

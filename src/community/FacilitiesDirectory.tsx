@@ -1,4 +1,13 @@
-import { makePlaceholder } from '../ui/Placeholder';
+// The community's facilities, in the directory's second top tab.
+import { makeDirectoryList } from './DirectoryList';
+import { getFacilities } from './requests';
 
-// Until this screen is built the route shows its title.
-export default makePlaceholder('FACILITIES');
+export default makeDirectoryList(
+  {
+    request: getFacilities,
+    loadingText: 'Loading Facilities List',
+    // A refusal, even an ended session, leaves the list empty and says nothing.
+    onRefused: () => {},
+  },
+  'FacilitiesDirectory',
+);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { BusyView } from './BusyView';
 import { colors } from './theme';
@@ -12,21 +12,38 @@ export interface ModalPanelProps {
   /** 'top': a form panel at the top; 'center' for confirmations. */
   position?: 'top' | 'center';
   label?: string;
+  /** When given, the back key and a tap beside the panel call it (not while busy). */
+  onDismiss?: () => void;
   children?: ReactNode;
 }
 
-/** A panel over the dimmed screen. Tapping beside it does nothing; only its own buttons close it. */
+/**
+ * A panel over the dimmed screen. Without `onDismiss`, tapping beside it and the back key do nothing: only
+ * its own buttons close it.
+ */
 export function ModalPanel({
   visible,
   busy,
   busyText = 'Please wait',
   position = 'top',
   label,
+  onDismiss,
   children,
 }: ModalPanelProps) {
+  const dismiss = () => {
+    if (!busy) onDismiss?.();
+  };
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => {}}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={dismiss}>
       <View style={[styles.backdrop, position === 'center' && styles.centered]}>
+        {onDismiss ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={dismiss}
+            role="button"
+            accessibilityLabel="Close"
+          />
+        ) : null}
         <View style={styles.panel} role="dialog" aria-label={label}>
           {busy ? <BusyView text={busyText} /> : children}
         </View>

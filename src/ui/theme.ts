@@ -53,6 +53,9 @@ export const colors = {
   expired: 'red',
   /** A pulse drawn without a colour of its own. */
   pulseDefault: 'blue',
+  /** The current stage of a feedback item, and the ring around it. */
+  stepCurrent: '#fe7013',
+  stepRing: '#ffcfa8',
 } as const;
 
 /**
