@@ -13,8 +13,9 @@ export const push = {
   /** What the client reports when asked for its identifiers (null: it never reports). */
   ids: null as PushIds | null,
   /**
-   * How long after the request the report comes. A phone reports after the notification prompt and two
-   * token requests over the network: seconds, not a microtask.
+   * How long after the request the report comes. On a phone (src/platform/push/index.ts) it follows the
+   * notification prompt (a system dialog from Android 13), the FCM token and the push service's token,
+   * which expo-notifications fetches over HTTPS (build/getExpoPushTokenAsync.js): seconds, not a microtask.
    */
   reportAfterMs: 0,
 };
