@@ -81,7 +81,8 @@ export const bleManagerModel = {
       if (phone.api >= 31 && !phone.granted.has(P.SCAN)) {
         return Promise.reject('Failed to start scan: Need android.permission.BLUETOOTH_SCAN permission');
       }
-      const now = Date.now();
+      // Android counts in elapsed time since boot, which a change of the wall clock does not move.
+      const now = performance.now();
       phone.androidStarts = phone.androidStarts.filter((t) => now - t < 30_000);
       const tooFrequent = phone.androidStarts.length >= 5;
       phone.androidStarts.push(now);

@@ -224,6 +224,16 @@ describe('the visitor gate screen', () => {
     expect(screen.getByRole('button', { name: 'ENTRY' })).toBeTruthy();
   });
 
+  it('a scan the phone will not run shows its notice and keeps the buttons', async () => {
+    await openVisitor();
+    bleFake.refuseScanWith = 'location-off';
+    await fireEvent.press(screen.getByRole('button', { name: 'EXIT' }));
+    await settle();
+    expect(toastTexts()).toEqual(['Turn on Location to find the gate.']);
+    expect(screen.getByRole('button', { name: 'EXIT' })).toBeTruthy();
+    expect(beep().playing).toBe(false);
+  });
+
   it('tapping the scanning icon stops the scan and the beep', async () => {
     await openVisitor();
     await fireEvent.press(screen.getByRole('button', { name: 'ENTRY' }));

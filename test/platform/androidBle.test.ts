@@ -163,6 +163,14 @@ describe("Android's limit of five scan starts in 30 seconds", () => {
     expect(t.stops.filter(Boolean)).toEqual([]);
   });
 
+  it('a wall clock set back does not keep old starts in the window', async () => {
+    const t = androidPhone(34, { granted: [P.SCAN, P.CONNECT] });
+    for (let i = 0; i < 5; i++) await startAndStop(t);
+    jest.setSystemTime(Date.now() - 3_600_000);
+    await jest.advanceTimersByTimeAsync(SCAN_START_WINDOW_MS);
+    await expect(refusalOf(t.ble.scan([], 120, true))).resolves.toBeNull();
+  });
+
   it('a refused start is not counted', async () => {
     const t = androidPhone(34, { granted: [P.SCAN, P.CONNECT] });
     for (let i = 0; i < 5; i++) await startAndStop(t);

@@ -54,7 +54,8 @@ export function createAndroidBle(access: ScanAccess): BleClient {
       }
       if (!on) throw scanRefused('location-off');
     }
-    const now = Date.now();
+    // A monotonic clock: a wall clock set back would keep old starts in the window.
+    const now = performance.now();
     starts = starts.filter((t) => now - t < SCAN_START_WINDOW_MS);
     if (starts.length >= SCAN_START_LIMIT) throw scanRefused('too-frequent');
     starts.push(now);
