@@ -156,7 +156,7 @@ export default class Feedback extends Component<Props, State> {
           <Button
             title="CANCEL"
             onPress={this._toggleModal}
-            color={colors.cancel}
+            color={colors.warning}
             style={styles.formButton}
           />
         </View>

@@ -140,6 +140,23 @@ describe('the list', () => {
     expect(screen.getByTestId('feedback-list').props.refreshControl.props.refreshing).toBe(false);
   });
 
+  it('applies only the latest load: an older reply arriving last changes nothing', async () => {
+    const older = held(ok([item({ message_text: 'Older' })]));
+    onEndpoint('getPrivateMessage', { json: ok([]) }, older.handler, {
+      json: ok([item({ message_text: 'Newer' })]),
+    });
+    await openInbox();
+    await settle();
+    await pull();
+    await pull();
+    await settle();
+    expect(screen.getByText('Newer')).toBeTruthy();
+    await older.release();
+    await settle();
+    expect(screen.getByText('Newer')).toBeTruthy();
+    expect(screen.queryByText('Older')).toBeNull();
+  });
+
   it('keeps a list of odd entries drawable: non-records dropped, repeated ids each shown once', async () => {
     replyWith(
       'getPrivateMessage',
