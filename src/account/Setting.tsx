@@ -1,6 +1,5 @@
 // The resident's profile: picture, name, address and account rows from the stored session record, with
 // the password form, the profile form, the photo change and the sign-out.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -24,6 +23,7 @@ import { Button } from '../ui/Button';
 import { tapGuard, UnmountGuard } from '../ui/guards';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ModalPanel } from '../ui/ModalPanel';
+import { MaterialIcons } from '../ui/icons';
 import { notify } from '../ui/notify';
 import { colors, fontSizes } from '../ui/theme';
 import { isActive } from './records';

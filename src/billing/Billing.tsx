@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { Component, createRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -16,6 +15,7 @@ import { LoadingView } from '../ui/LoadingView';
 import { tapGuard, UnmountGuard } from '../ui/guards';
 import { ModalPanel } from '../ui/ModalPanel';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { MaterialIcons } from '../ui/icons';
 import { colors, fontSizes } from '../ui/theme';
 import { defaultDescription } from './description';
 import type { TransactionRecord } from './records';

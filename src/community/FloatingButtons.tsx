@@ -1,10 +1,10 @@
 // The feed's two floating buttons over the bottom corners: a single action on the left and, on the right,
 // a button that unfolds a menu of labelled actions. Our own small views: the menu library's default icons
 // would pull a third icon font into the bundle.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../ui/icons';
 import { colors, fontSizes, shadow } from '../ui/theme';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];

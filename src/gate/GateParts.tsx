@@ -1,8 +1,8 @@
 // Pieces that the gate screens share: the two gate buttons and the raised Bluetooth icon drawn over the
 // pulse.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../ui/icons';
 import { colors, fontSizes, shadow } from '../ui/theme';
 
 export const GATE_COLORS = {

@@ -1,39 +1,22 @@
 import sanitizeHtml from 'sanitize-html';
 
-// Server HTML (news descriptions) is drawn, never run: a small set of formatting tags, links limited to
-// safe schemes, every other attribute (on* handlers, style, src) dropped.
-export const HTML_TAGS = [
-  'p',
-  'br',
-  'div',
-  'span',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'small',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'blockquote',
-  'a',
-];
+import { DROPPED_WITH_CONTENT, HTML_ATTRIBUTES, HTML_TAGS, safeHref, URL_SCHEMES } from './htmlPolicy';
 
+/** Server HTML reduced to the allow-list (Android and jest; the browser walks its own parser's tree). */
 export function sanitize(html: string): string {
   return sanitizeHtml(html, {
-    allowedTags: HTML_TAGS,
-    allowedAttributes: { a: ['href'] },
-    allowedSchemes: ['http', 'https', 'mailto', 'tel'],
+    allowedTags: [...HTML_TAGS],
+    allowedAttributes: Object.fromEntries(Object.entries(HTML_ATTRIBUTES).map(([t, a]) => [t, [...a]])),
+    allowedSchemes: [...URL_SCHEMES],
     allowProtocolRelative: false,
     disallowedTagsMode: 'discard',
-    nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'iframe', 'object', 'template'],
+    nonTextTags: [...DROPPED_WITH_CONTENT],
+    // The library checks the schemes itself; the shared rule runs too, so both sides refuse the same links.
+    transformTags: {
+      a: (tagName, attribs) => {
+        const { href, ...rest } = attribs;
+        return { tagName, attribs: href !== undefined && safeHref(href) ? { ...rest, href } : rest };
+      },
+    },
   });
 }

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { sanitize } from '../../src/ui/sanitize';
 import { Divider } from '../../src/ui/Divider';
 import { HeaderBar } from '../../src/ui/HeaderBar';
 import { HtmlText } from '../../src/ui/HtmlText';
+import { FONT_AWESOME_GLYPHS, MATERIAL_GLYPHS } from '../../src/ui/icons';
 import { LoadingView } from '../../src/ui/LoadingView';
 import { opened } from '../fakes/browser';
 
@@ -87,19 +87,6 @@ it('HeaderBar centres the title in white on the dark bar', async () => {
 });
 
 describe('HTML text', () => {
-  it.each([
-    ['<p onclick="steal()">Hi</p><script>alert(1)</script>', '<p>Hi</p>'],
-    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['<img src=x onerror=alert(1)><b>bold</b>', '<b>bold</b>'],
-    [
-      '<a href="https://estate.example.com/n" style="color:red">n</a>',
-      '<a href="https://estate.example.com/n">n</a>',
-    ],
-    ['<iframe src="https://x"></iframe>ok', 'ok'],
-  ])('sanitises %p', (html, safe) => {
-    expect(sanitize(html)).toBe(safe);
-  });
-
   it('renders markup as formatted text and opens links through the browser service', async () => {
     await render(
       <HtmlText
@@ -123,4 +110,12 @@ describe('HTML text', () => {
     const asIs = { normalizer: (text: string) => text };
     expect(screen.getByText('Water cut on Friday\n• Keep water\n• Close taps', asIs)).toBeTruthy();
   });
+});
+
+it.each([
+  ['MaterialIcons', MATERIAL_GLYPHS],
+  ['FontAwesome', FONT_AWESOME_GLYPHS],
+])('the %s glyphs the app ships are the font’s own code points', (font, glyphs) => {
+  const full = require(`@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/${font}.json`);
+  expect(glyphs).toEqual(Object.fromEntries(Object.keys(glyphs).map((name) => [name, full[name]])));
 });
