@@ -12,7 +12,7 @@ import zlib from 'node:zlib';
 
 import { chromium, type Browser } from '@playwright/test';
 
-import { buildWeb, findChromium } from './lib.mjs';
+import { findChromium } from './lib.mjs';
 
 const root = path.resolve(__dirname, '..');
 // The start-up screen's own wait, read from its source (importing it would load React Native into node).
@@ -109,12 +109,16 @@ function buildBaseline(dir: string, out: string): void {
   );
   fs.writeFileSync(path.join(dir, 'index.js'), BASELINE_APP);
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  exportWeb(dir, out, {});
+}
+
+function exportWeb(cwd: string, out: string, env: Record<string, string>): void {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    cwd,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
     encoding: 'utf8',
   });
-  if (r.status !== 0) throw new Error(`baseline build failed:\n${r.stdout}\n${r.stderr}`);
+  if (r.status !== 0) throw new Error(`web build in ${cwd} failed:\n${r.stdout}\n${r.stderr}`);
 }
 
 interface Sizes {
@@ -224,7 +228,10 @@ async function main(): Promise<void> {
     const baseDir = path.join(tmp, 'baseline');
     fs.mkdirSync(baseDir);
     // Both built now, from what is installed: a stale build on either side cannot flatter the ratio.
-    if ((await buildWeb('http://127.0.0.1:9', appOut)) !== 0) throw new Error('app build failed');
+    // Metro's cache does not key on the inlined address, so this build keeps a cache of its own.
+    const cache = path.join(root, '.build', 'metro-tmp', 'bench-web');
+    fs.mkdirSync(cache, { recursive: true });
+    exportWeb(root, appOut, { EXPO_PUBLIC_SITE_ADDRESS: 'http://127.0.0.1:9', TMPDIR: cache });
     buildBaseline(baseDir, baseOut);
 
     const app = startBytes(appOut);

@@ -6,7 +6,7 @@ import { log } from '../platform/log';
 import { BusyView } from '../ui/BusyView';
 import { UnmountGuard } from '../ui/guards';
 import { colors } from '../ui/theme';
-import { switchTo } from './navigation';
+import { preloadGroup, switchTo } from './navigation';
 import { attachPush } from './push';
 import { store, type StoreKey } from './store';
 
@@ -26,6 +26,12 @@ export function startBleOnce(): void {
 }
 
 export const START_DELAY_MS = 100;
+const NEXT_GROUPS_AFTER_MS = 1000;
+
+function preloadSignedOutNext() {
+  preloadGroup('App');
+  preloadGroup('Visitor');
+}
 
 /** The start-up screen: decides which group opens first from what the store holds. */
 export default class AuthLoading extends Component {
@@ -61,7 +67,12 @@ export default class AuthLoading extends Component {
         return;
       }
       const token = await store.read('userToken');
-      this.timer = setTimeout(() => switchTo(token ? 'App' : 'Auth'), START_DELAY_MS);
+      const group = token ? 'App' : 'Auth';
+      // Where a group's code is fetched on first show (web), the wait hides the fetch; signed out, the
+      // groups the form leads to are fetched once it is up.
+      preloadGroup(group);
+      if (group === 'Auth') setTimeout(preloadSignedOutNext, NEXT_GROUPS_AFTER_MS);
+      this.timer = setTimeout(() => switchTo(group), START_DELAY_MS);
     } catch (e) {
       // An unreadable store cannot hold a sign-in worth keeping: start signed out.
       log.warn('store unreadable at start-up', e);

@@ -97,6 +97,18 @@ export function restartAt(state: PartialState<NavigationState>): void {
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AuthLoading' }] }));
 }
 
+const preloads = new Map<Group, () => void>();
+
+/** On web a group's code may be fetched on its first show; a group that is registers its early fetch here. */
+export function registerGroupPreload(group: Group, preload: () => void): void {
+  preloads.set(group, preload);
+}
+
+/** Starts fetching a group's code ahead of showing it (nothing where it is already in the bundle). */
+export function preloadGroup(group: Group): void {
+  preloads.get(group)?.();
+}
+
 /** Called by the container once it is ready, for a switch asked before that. */
 export function flushPendingSwitch(): void {
   if (pending && navigationRef.isReady()) {

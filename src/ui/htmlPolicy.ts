@@ -48,7 +48,6 @@ export const DROPPED_WITH_CONTENT = [
  * "java\tscript:" is caught. Protocol-relative addresses ("//host") are refused.
  */
 export function safeHref(href: string): boolean {
-  // eslint-disable-next-line no-control-regex
   let url = href.replace(/[\x00-\x20]+/g, '');
   for (;;) {
     const start = url.indexOf('<!--');

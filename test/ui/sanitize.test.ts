@@ -1,6 +1,8 @@
 // One XSS table for both sanitizers: sanitize-html on Android, the walk over the browser's DOMParser on
 // web (here jsdom's parser; the news journey runs the same code in Chromium).
+// eslint-disable-next-line import/no-duplicates -- jest resolves this one to sanitize.ts
 import { sanitize as nativeSanitize } from '../../src/ui/sanitize';
+// eslint-disable-next-line import/no-duplicates -- the linter resolves both paths to the .web twin
 import { sanitize as webSanitize } from '../../src/ui/sanitize.web';
 
 const { JSDOM } = require('jsdom') as { JSDOM: new () => { window: { DOMParser: typeof DOMParser } } };
