@@ -8,6 +8,8 @@ import { linking } from './core/linking';
 import { assumeGroup, flushPendingSwitch, navigationRef } from './core/navigation';
 import { forcedSignOut } from './core/session';
 import { AlertHost } from './platform/alert';
+import { DatePickerHost } from './platform/datePicker';
+import { ShareHost } from './platform/share';
 import { ToastHost } from './platform/toast';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { Frame } from './ui/Frame';
@@ -51,6 +53,8 @@ export default function Nolu({ initialState }: NoluProps) {
           </NavigationContainer>
         </ErrorBoundary>
         <ToastHost />
+        <DatePickerHost />
+        <ShareHost />
         <AlertHost />
       </Frame>
     </SafeAreaProvider>

@@ -1,0 +1,118 @@
+// The frame of the dialogs that the web build draws itself in place of the phone's own sheets: a modal
+// layer over the page, a titled card, and a row of text buttons.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface Request<T, A> {
+  id: number;
+  payload: T;
+  done: (answer: A) => void;
+}
+
+/** Requests answered by a dialog, shown one at a time in the order asked; each resolves when closed. */
+export function dialogQueue<T, A>() {
+  let queue: Request<T, A>[] = [];
+  let nextId = 1;
+  const listeners = new Set<() => void>();
+  const emit = () => listeners.forEach((l) => l());
+  const subscribe = (l: () => void) => {
+    listeners.add(l);
+    return () => {
+      listeners.delete(l);
+    };
+  };
+  return {
+    ask(payload: T): Promise<A> {
+      return new Promise<A>((done) => {
+        queue = [...queue, { id: nextId++, payload, done }];
+        emit();
+      });
+    },
+    answer(id: number, answer: A) {
+      const entry = queue.find((p) => p.id === id);
+      queue = queue.filter((p) => p.id !== id);
+      emit();
+      entry?.done(answer);
+    },
+    /** The request on show, for the host component. */
+    useCurrent(): Request<T, A> | undefined {
+      return useSyncExternalStore(
+        subscribe,
+        () => queue[0],
+        () => undefined,
+      );
+    },
+  };
+}
+
+export interface DialogButton {
+  text: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+export function WebDialog({
+  title,
+  onRequestClose,
+  buttons,
+  children,
+}: {
+  title: string;
+  onRequestClose: () => void;
+  buttons: DialogButton[];
+  children?: ReactNode;
+}) {
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onRequestClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} role="dialog" aria-label={title}>
+          <Text style={styles.title}>{title}</Text>
+          {children}
+          <View style={styles.buttons}>
+            {buttons.map((b) => (
+              <Pressable
+                key={b.text}
+                role="button"
+                accessibilityLabel={b.text}
+                accessibilityState={{ disabled: !!b.disabled }}
+                disabled={b.disabled}
+                style={styles.button}
+                onPress={b.onPress}
+              >
+                <Text style={[styles.buttonText, b.disabled && styles.disabled]}>{b.text.toUpperCase()}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const dialogStyles = StyleSheet.create({
+  message: { fontSize: 16, color: '#424242', marginBottom: 16 },
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  dialog: {
+    width: '84%',
+    maxWidth: 360,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 20, fontWeight: '500', color: '#212121', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  buttonText: { color: '#00897b', fontWeight: '600', fontSize: 14 },
+  disabled: { color: '#9e9e9e' },
+});
