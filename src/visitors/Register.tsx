@@ -1,4 +1,300 @@
-import { makePlaceholder } from '../ui/Placeholder';
+// A resident registers an expected visitor; the server answers an access code, and the pass view shows its
+// QR image and the code to share with the visitor.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Component } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-// Until this screen is built the route shows its title.
-export default makePlaceholder('REGISTER VISITOR');
+import type { HomeStackParamList } from '../core/navigation';
+import { requireSession } from '../core/session';
+import { recoverFromTransportFailure } from '../core/transport';
+import { placeholderPictureUrl, visitorPassUrl } from '../core/urls';
+import { alertService } from '../platform/alert';
+import { contactChooser } from '../platform/contacts';
+import { datePicker } from '../platform/datePicker';
+import { log } from '../platform/log';
+import { picker } from '../platform/picker';
+import { shareSheet } from '../platform/share';
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { Button } from '../ui/Button';
+import { colors } from '../ui/theme';
+import { VisitorsHeader } from './VisitorsHeader';
+import { dateText, passShare } from './pass';
+import { registerVisitor } from './requests';
+
+type Props = NativeStackScreenProps<HomeStackParamList, 'Register'>;
+
+export const DATE_LABEL = 'Expected Date Visit';
+const LOADING_TEXT = 'Registering Visitor';
+
+interface State {
+  visitorImage: string;
+  phone: string;
+  name: string;
+  nric: string;
+  address: string;
+  date: string;
+  isDateTimePickerVisible: boolean;
+  isProgress: boolean;
+  loadingText: string;
+  successScreeen: boolean;
+  accessCode: string;
+}
+
+export default class Register extends Component<Props, State> {
+  state: State = {
+    visitorImage: placeholderPictureUrl(),
+    phone: '',
+    name: '',
+    nric: '',
+    address: '',
+    date: DATE_LABEL,
+    isDateTimePickerVisible: false,
+    isProgress: false,
+    loadingText: LOADING_TEXT,
+    successScreeen: false,
+    accessCode: '',
+  };
+
+  private gone = false;
+  // Covers the moment between a press and the busy overlay, so one press sends one registration.
+  private sending = false;
+  /** The last date picked, where the picker opens again. */
+  private picked: Date | undefined;
+
+  componentWillUnmount() {
+    this.gone = true;
+  }
+
+  private update(state: Partial<State>) {
+    if (!this.gone) this.setState(state as State);
+  }
+
+  _goBack = () => this.props.navigation.goBack();
+
+  _pickImage = async () => {
+    const answer = await picker.pick({ title: 'Select Profile' });
+    if (answer.kind === 'picked') this.update({ visitorImage: answer.uri });
+    else if (answer.kind === 'error') log.debug('picture picker error', answer.code, answer.message);
+  };
+
+  _showDateTimePicker = async () => {
+    if (this.state.isDateTimePickerVisible) return;
+    this.setState({ isDateTimePickerVisible: true });
+    const answer = await datePicker.pick({ initial: this.picked });
+    if (answer.kind === 'picked') this._handleDatePicked(answer.date);
+    else this._hideDateTimePicker();
+  };
+
+  _hideDateTimePicker = () => this.update({ isDateTimePickerVisible: false });
+
+  _handleDatePicked = (date: Date) => {
+    log.debug('A date has been picked: ' + date.toDateString());
+    this.picked = date;
+    this.update({ date: dateText(date), isDateTimePickerVisible: false });
+  };
+
+  onOpenContact = async () => {
+    const answer = await contactChooser.choose();
+    if (answer.kind === 'chosen') {
+      this.update({ phone: answer.phone, name: answer.name });
+    } else if (answer.kind === 'error') {
+      log.debug('ERROR CODE: ' + answer.code);
+      log.debug('ERROR MESSAGE: ' + answer.message);
+    }
+  };
+
+  _onRegisterPress = async () => {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.postData();
+    } finally {
+      this.sending = false;
+    }
+  };
+
+  async postData() {
+    const record = await requireSession();
+    if (!record || this.gone) return;
+    this.setState({ isProgress: true });
+    const { visitorImage, name, nric, address, date, phone } = this.state;
+    const outcome = await registerVisitor(record, {
+      name,
+      nric,
+      address,
+      date,
+      phone,
+      photo: visitorImage !== placeholderPictureUrl() ? visitorImage : null,
+    });
+    if (outcome.kind === 'transport') {
+      recoverFromTransportFailure(() => this.update({ isProgress: false }));
+      return;
+    }
+    if (outcome.kind === 'ok') {
+      this.update({ isProgress: false, accessCode: outcome.data, successScreeen: true });
+      return;
+    }
+    log.debug('CreatePreRegisterVisitor refused', outcome.status, outcome.message);
+    this.update({ isProgress: false, loadingText: LOADING_TEXT });
+    if (!this.gone) alertService.alert('Error', 'Failed to register visitor', [{ text: 'OK' }]);
+  }
+
+  _share = () => {
+    void shareSheet.share(passShare(this.state.accessCode)).then((outcome) => log.debug('share', outcome));
+    // Whatever the share sheet does, the pass has been handed over: the screen closes now.
+    this.props.navigation.goBack();
+  };
+
+  renderForm() {
+    const { visitorImage, date, phone, name, nric } = this.state;
+    const textBox = {
+      style: styles.input,
+      autoCapitalize: 'characters',
+      autoCorrect: false,
+    } as const;
+    return (
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Pressable
+            role="button"
+            accessibilityLabel="Visitor photo"
+            onPress={() => void this._pickImage()}
+            style={styles.photoPress}
+          >
+            <Image source={{ uri: visitorImage }} style={styles.photo} testID="visitor-photo" />
+          </Pressable>
+          <Text style={styles.hint}>Click to insert image</Text>
+          <Pressable
+            role="button"
+            accessibilityLabel={date}
+            onPress={() => void this._showDateTimePicker()}
+            style={styles.dateBox}
+          >
+            <Text style={[styles.dateText, date === DATE_LABEL && styles.dateLabel]}>{date}</Text>
+          </Pressable>
+          <View style={styles.contactRow}>
+            <TextInput
+              {...textBox}
+              style={[styles.input, styles.contactInput]}
+              placeholder="Contact No"
+              accessibilityLabel="Contact No"
+              keyboardType="phone-pad"
+              value={phone}
+              onChangeText={(text) => this.setState({ phone: text })}
+            />
+            <Pressable
+              role="button"
+              accessibilityLabel="Choose contact"
+              onPress={() => void this.onOpenContact()}
+              style={styles.contactButton}
+            >
+              <MaterialIcons name="search" size={26} color={colors.white} />
+            </Pressable>
+          </View>
+          <TextInput
+            {...textBox}
+            placeholder="Name"
+            accessibilityLabel="Name"
+            value={name}
+            onChangeText={(text) => this.setState({ name: text })}
+          />
+          <TextInput
+            {...textBox}
+            placeholder="Registration No."
+            accessibilityLabel="Registration No."
+            value={nric}
+            onChangeText={(text) => this.setState({ nric: text })}
+          />
+          <Button title="REGISTER" onPress={() => void this._onRegisterPress()} style={styles.register} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    );
+  }
+
+  renderPass() {
+    const { accessCode } = this.state;
+    return (
+      <View style={styles.pass}>
+        <Text style={styles.passText}>Share this comfirmation code with your visitor</Text>
+        <Image
+          source={{ uri: visitorPassUrl(accessCode) }}
+          style={styles.passImage}
+          accessible
+          role="img"
+          accessibilityLabel="Visitor pass"
+        />
+        <Text style={styles.code} testID="access-code">
+          {accessCode}
+        </Text>
+        <Button title="SHARE" onPress={this._share} style={styles.share} />
+      </View>
+    );
+  }
+
+  render() {
+    return (
+      <View style={styles.page}>
+        <VisitorsHeader title="NEW VISITOR" onBack={this._goBack} />
+        {this.state.successScreeen ? this.renderPass() : this.renderForm()}
+        <BusyOverlay visible={this.state.isProgress} text={this.state.loadingText} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  form: { alignItems: 'stretch', padding: 20 },
+  photoPress: { alignSelf: 'center' },
+  photo: { width: 150, height: 150, backgroundColor: colors.page },
+  hint: { textAlign: 'center', color: colors.muted, marginTop: 8, marginBottom: 16 },
+  dateBox: {
+    borderWidth: 1,
+    borderColor: colors.muted,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    marginBottom: 12,
+  },
+  dateText: { fontSize: 16, color: colors.text },
+  dateLabel: { color: colors.muted },
+  contactRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.muted,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    marginBottom: 12,
+    color: colors.text,
+  },
+  contactInput: { flex: 1 },
+  contactButton: {
+    backgroundColor: colors.primary,
+    width: 48,
+    height: 46,
+    marginLeft: 8,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  register: { marginTop: 8 },
+  pass: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  passText: { fontSize: 16, textAlign: 'center', color: colors.text, marginBottom: 16 },
+  passImage: { width: 150, height: 150 },
+  code: { fontSize: 36, fontWeight: 'bold', color: colors.text, marginVertical: 16, letterSpacing: 2 },
+  share: { alignSelf: 'stretch' },
+});

@@ -1,4 +1,95 @@
-import { makePlaceholder } from '../ui/Placeholder';
+// The resident's most recent visitors as the server lists them; a visitor's photo opens it large.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Component } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Until this screen is built the route shows its title.
-export default makePlaceholder('VISITOR HISTORY');
+import type { HomeStackParamList } from '../core/navigation';
+import { readSession } from '../core/session';
+import { recoverFromTransportFailure } from '../core/transport';
+import { log } from '../platform/log';
+import { colors } from '../ui/theme';
+import type { VisitorHistoryRecord } from './records';
+import { loadVisitorHistory } from './requests';
+import { VisitorsHeader } from './VisitorsHeader';
+
+type Props = NativeStackScreenProps<HomeStackParamList, 'Visitor'>;
+
+interface State {
+  data: VisitorHistoryRecord[];
+}
+
+export default class VisitorHistory extends Component<Props, State> {
+  state: State = { data: [] };
+
+  private gone = false;
+
+  componentDidMount() {
+    void this.loadNewsFeed();
+  }
+
+  componentWillUnmount() {
+    this.gone = true;
+  }
+
+  _goBack = () => this.props.navigation.goBack();
+
+  async loadNewsFeed() {
+    // Unlike the other resident screens, a missing record is not a sign-out here: the list stays empty.
+    const record = await readSession();
+    if (!record || this.gone) return;
+    const outcome = await loadVisitorHistory(record);
+    if (this.gone) return;
+    if (outcome.kind === 'transport') recoverFromTransportFailure();
+    else if (outcome.kind === 'ok') this.setState({ data: outcome.data });
+    else log.warn('GetLastVisitorHistory', { status: outcome.status, message: outcome.message });
+  }
+
+  _openPhoto = (item: VisitorHistoryRecord) => this.props.navigation.navigate('Detail', { item });
+
+  renderItem = ({ item }: { item: VisitorHistoryRecord }) => (
+    <View style={styles.row}>
+      <Pressable
+        role="button"
+        accessibilityLabel={`Photo of ${item.name}`}
+        onPress={() => this._openPhoto(item)}
+      >
+        <Image source={{ uri: item.image_url }} style={styles.photo} />
+      </Pressable>
+      <View style={styles.texts}>
+        <Text style={styles.ic}>{item.ic}</Text>
+        <Text style={styles.name}>{item.name}</Text>
+        <Text style={styles.checkIn}>{'Checked In ' + item.check_in}</Text>
+      </View>
+    </View>
+  );
+
+  render() {
+    return (
+      <View style={styles.page}>
+        <VisitorsHeader title="VISITOR HISTORY" onBack={this._goBack} />
+        <FlatList
+          data={this.state.data}
+          keyExtractor={(item, index) => (item.visitid !== '' ? item.visitid : `row-${index}`)}
+          renderItem={this.renderItem}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.muted,
+  },
+  photo: { width: 80, height: 80, borderRadius: 40, backgroundColor: colors.page },
+  texts: { flex: 1, marginLeft: 16 },
+  ic: { fontSize: 16, color: colors.text },
+  name: { fontSize: 18, fontWeight: '600', color: colors.text, marginTop: 2 },
+  checkIn: { fontSize: 12, color: colors.muted, marginTop: 4 },
+});
