@@ -13,12 +13,14 @@ jest.mock('expo-contacts', () => ({
   Contact: { presentPicker: jest.fn() },
 }));
 
-const androidShare = jest.requireActual('../../src/platform/share/index') as { shareSheet: ShareSheet };
+const androidShare = jest.requireActual('../../src/platform/share/index.tsx') as { shareSheet: ShareSheet };
 const webShare = jest.requireActual('../../src/platform/share/index.web') as {
   shareSheet: ShareSheet;
   ShareHost: ShareHostComponent;
 };
-const androidDates = jest.requireActual('../../src/platform/datePicker/index') as { datePicker: DatePicker };
+const androidDates = jest.requireActual('../../src/platform/datePicker/index.tsx') as {
+  datePicker: DatePicker;
+};
 const webDates = jest.requireActual('../../src/platform/datePicker/index.web') as {
   datePicker: DatePicker;
   DatePickerHost: DatePickerHostComponent;
