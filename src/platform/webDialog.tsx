@@ -3,6 +3,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../ui/theme';
+
 export interface Request<T, A> {
   id: number;
   payload: T;
@@ -90,13 +92,13 @@ export function WebDialog({
 }
 
 export const dialogStyles = StyleSheet.create({
-  message: { fontSize: 16, color: '#424242', marginBottom: 16 },
+  message: { fontSize: fontSizes.body, color: colors.textStrong, marginBottom: spacing.l },
 });
 
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.backdropAlert,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
@@ -104,15 +106,15 @@ const styles = StyleSheet.create({
   dialog: {
     width: '84%',
     maxWidth: 360,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 4,
     paddingTop: 20,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.s,
   },
-  title: { fontSize: 20, fontWeight: '500', color: '#212121', marginBottom: 12 },
+  title: { fontSize: fontSizes.heading, fontWeight: '500', color: colors.text, marginBottom: spacing.m },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { color: '#00897b', fontWeight: '600', fontSize: 14 },
-  disabled: { color: '#9e9e9e' },
+  button: { paddingVertical: 10, paddingHorizontal: spacing.m },
+  buttonText: { color: colors.accent, fontWeight: '600', fontSize: fontSizes.note },
+  disabled: { color: colors.muted },
 });

@@ -27,8 +27,9 @@ import { picker } from '../platform/picker';
 import { shareSheet } from '../platform/share';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { Button } from '../ui/Button';
-import { colors } from '../ui/theme';
-import { VisitorsHeader } from './VisitorsHeader';
+import { tapGuard, UnmountGuard } from '../ui/guards';
+import { backIcon, HeaderBar } from '../ui/HeaderBar';
+import { colors, fontSizes, spacing } from '../ui/theme';
 import { dateText, passShare } from './pass';
 import { registerVisitor } from './requests';
 
@@ -66,18 +67,16 @@ export default class Register extends Component<Props, State> {
     accessCode: '',
   };
 
-  private gone = false;
-  // Covers the moment between a press and the busy overlay, so one press sends one registration.
-  private sending = false;
+  private readonly life = new UnmountGuard();
   /** The last date picked, where the picker opens again. */
   private picked: Date | undefined;
 
   componentWillUnmount() {
-    this.gone = true;
+    this.life.end();
   }
 
   private update(state: Partial<State>) {
-    if (!this.gone) this.setState(state as State);
+    if (!this.life.gone) this.setState(state as State);
   }
 
   _goBack = () => this.props.navigation.goBack();
@@ -114,19 +113,11 @@ export default class Register extends Component<Props, State> {
     }
   };
 
-  _onRegisterPress = async () => {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      await this.postData();
-    } finally {
-      this.sending = false;
-    }
-  };
+  _onRegisterPress = tapGuard(() => this.postData());
 
   async postData() {
     const record = await requireSession();
-    if (!record || this.gone) return;
+    if (!record || this.life.gone) return;
     this.setState({ isProgress: true });
     const { visitorImage, name, nric, address, date, phone } = this.state;
     const outcome = await registerVisitor(record, {
@@ -147,7 +138,7 @@ export default class Register extends Component<Props, State> {
     }
     log.debug('CreatePreRegisterVisitor refused', outcome.status, outcome.message);
     this.update({ isProgress: false, loadingText: LOADING_TEXT });
-    if (!this.gone) alertService.alert('Error', 'Failed to register visitor', [{ text: 'OK' }]);
+    if (!this.life.gone) alertService.alert('Error', 'Failed to register visitor', [{ text: 'OK' }]);
   }
 
   _share = () => {
@@ -245,7 +236,7 @@ export default class Register extends Component<Props, State> {
   render() {
     return (
       <View style={styles.page}>
-        <VisitorsHeader title="NEW VISITOR" onBack={this._goBack} />
+        <HeaderBar title="NEW VISITOR" left={backIcon(this._goBack)} />
         {this.state.successScreeen ? this.renderPass() : this.renderForm()}
         <BusyOverlay visible={this.state.isProgress} text={this.state.loadingText} />
       </View>
@@ -259,26 +250,26 @@ const styles = StyleSheet.create({
   form: { alignItems: 'stretch', padding: 20 },
   photoPress: { alignSelf: 'center' },
   photo: { width: 150, height: 150, backgroundColor: colors.page },
-  hint: { textAlign: 'center', color: colors.muted, marginTop: 8, marginBottom: 16 },
+  hint: { textAlign: 'center', color: colors.muted, marginTop: 8, marginBottom: spacing.l },
   dateBox: {
     borderWidth: 1,
-    borderColor: colors.muted,
+    borderColor: colors.borderInput,
     borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    marginBottom: 12,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.m,
+    marginBottom: spacing.m,
   },
-  dateText: { fontSize: 16, color: colors.text },
+  dateText: { fontSize: fontSizes.body, color: colors.text },
   dateLabel: { color: colors.muted },
   contactRow: { flexDirection: 'row', alignItems: 'flex-start' },
   input: {
     borderWidth: 1,
-    borderColor: colors.muted,
+    borderColor: colors.borderInput,
     borderRadius: 4,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     paddingVertical: 10,
-    fontSize: 16,
-    marginBottom: 12,
+    fontSize: fontSizes.body,
+    marginBottom: spacing.m,
     color: colors.text,
   },
   contactInput: { flex: 1 },
@@ -286,15 +277,21 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     width: 48,
     height: 46,
-    marginLeft: 8,
+    marginLeft: spacing.s,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  register: { marginTop: 8 },
-  pass: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  passText: { fontSize: 16, textAlign: 'center', color: colors.text, marginBottom: 16 },
+  register: { marginTop: spacing.s },
+  pass: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  passText: { fontSize: fontSizes.body, textAlign: 'center', color: colors.text, marginBottom: spacing.l },
   passImage: { width: 150, height: 150 },
-  code: { fontSize: 36, fontWeight: 'bold', color: colors.text, marginVertical: 16, letterSpacing: 2 },
+  code: {
+    fontSize: fontSizes.huge,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginVertical: spacing.l,
+    letterSpacing: 2,
+  },
   share: { alignSelf: 'stretch' },
 });

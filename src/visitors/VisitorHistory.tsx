@@ -7,10 +7,11 @@ import type { HomeStackParamList } from '../core/navigation';
 import { readSession } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
 import { log } from '../platform/log';
-import { colors } from '../ui/theme';
+import { UnmountGuard } from '../ui/guards';
+import { backIcon, HeaderBar } from '../ui/HeaderBar';
+import { colors, fontSizes, spacing } from '../ui/theme';
 import type { VisitorHistoryRecord } from './records';
 import { loadVisitorHistory } from './requests';
-import { VisitorsHeader } from './VisitorsHeader';
 
 type Props = NativeStackScreenProps<HomeStackParamList, 'Visitor'>;
 
@@ -21,14 +22,14 @@ interface State {
 export default class VisitorHistory extends Component<Props, State> {
   state: State = { data: [] };
 
-  private gone = false;
+  private readonly life = new UnmountGuard();
 
   componentDidMount() {
     void this.loadNewsFeed();
   }
 
   componentWillUnmount() {
-    this.gone = true;
+    this.life.end();
   }
 
   _goBack = () => this.props.navigation.goBack();
@@ -36,9 +37,9 @@ export default class VisitorHistory extends Component<Props, State> {
   async loadNewsFeed() {
     // Unlike the other resident screens, a missing record is not a sign-out here: the list stays empty.
     const record = await readSession();
-    if (!record || this.gone) return;
+    if (!record || this.life.gone) return;
     const outcome = await loadVisitorHistory(record);
-    if (this.gone) return;
+    if (this.life.gone) return;
     if (outcome.kind === 'transport') recoverFromTransportFailure();
     else if (outcome.kind === 'ok') this.setState({ data: outcome.data });
     else log.warn('GetLastVisitorHistory', { status: outcome.status, message: outcome.message });
@@ -66,7 +67,7 @@ export default class VisitorHistory extends Component<Props, State> {
   render() {
     return (
       <View style={styles.page}>
-        <VisitorsHeader title="VISITOR HISTORY" onBack={this._goBack} />
+        <HeaderBar title="VISITOR HISTORY" left={backIcon(this._goBack)} />
         <FlatList
           data={this.state.data}
           keyExtractor={(item, index) => (item.visitid !== '' ? item.visitid : `row-${index}`)}
@@ -82,14 +83,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.muted,
+    borderBottomColor: colors.border,
   },
   photo: { width: 80, height: 80, borderRadius: 40, backgroundColor: colors.page },
-  texts: { flex: 1, marginLeft: 16 },
-  ic: { fontSize: 16, color: colors.text },
-  name: { fontSize: 18, fontWeight: '600', color: colors.text, marginTop: 2 },
-  checkIn: { fontSize: 12, color: colors.muted, marginTop: 4 },
+  texts: { flex: 1, marginLeft: spacing.l },
+  ic: { fontSize: fontSizes.body, color: colors.text },
+  name: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginTop: 2 },
+  checkIn: { fontSize: fontSizes.small, color: colors.muted, marginTop: spacing.xs },
 });

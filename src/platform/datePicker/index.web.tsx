@@ -2,6 +2,7 @@
 // date input, one request at a time.
 import { createElement, useState } from 'react';
 
+import { colors, fontSizes, spacing } from '../../ui/theme';
 import { dialogQueue, WebDialog, type Request } from '../webDialog';
 import { calendarDate, type DateAnswer, type DatePicker, type DatePickerHostComponent } from './types';
 
@@ -63,9 +64,9 @@ export const DatePickerHost: DatePickerHostComponent = () => {
 export type { DateAnswer } from './types';
 
 const inputStyle = {
-  fontSize: 18,
-  padding: 8,
-  border: '1px solid #bbb',
+  fontSize: fontSizes.large,
+  padding: spacing.s,
+  border: `1px solid ${colors.borderInput}`,
   borderRadius: 4,
-  marginBottom: 16,
+  marginBottom: spacing.l,
 };
