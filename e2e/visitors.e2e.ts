@@ -2,7 +2,6 @@
 // hands over the pass, the visitor signs in with its code and opens the entry gate; the history lists the
 // resident's visitors.
 import type { Page } from '@playwright/test';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { GATE_BEACON } from '../server/console';
@@ -36,7 +35,26 @@ test('a resident registers a visitor and shares the pass; the visitor keys the c
   await signInAsDemo(app, DEMO_RESIDENT.username);
   await openFromMenu(app, 'Register', 'NEW VISITOR');
 
-  // A JPEG from the gallery: it goes up as "photo.png", and the server keeps its exact bytes.
+  // What the page hands to fetch, part by part, with the picture's bytes (Playwright sees no body with a
+  // file part).
+  await app.evaluate(() => {
+    const w = window as unknown as { sentParts?: unknown[] };
+    const realFetch = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      if (String(input).endsWith('/CreatePreRegisterVisitor') && init?.body instanceof FormData) {
+        w.sentParts = await Promise.all(
+          [...init.body.entries()].map(async ([name, v]) =>
+            typeof v === 'string'
+              ? { name, value: v }
+              : { name, file: v.name, type: v.type, bytes: [...new Uint8Array(await v.arrayBuffer())] },
+          ),
+        );
+      }
+      return realFetch(input, init);
+    };
+  });
+
+  // A JPEG from the gallery: it goes up as "photo.png" of type "image/png", and the server keeps its bytes.
   const chooser = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'Visitor photo' }).click();
   const source = app.getByRole('alertdialog', { name: 'Select Profile' });
@@ -63,6 +81,28 @@ test('a resident registers a visitor and shares the pass; the visitor keys the c
   expect(reply.status).toBe('success');
   const code = reply.data;
   expect(code).toMatch(/^\d{6}$/);
+  const sent = (await app.evaluate(() => (window as unknown as { sentParts: unknown[] }).sentParts)) as {
+    name: string;
+    value?: string;
+    file?: string;
+    type?: string;
+    bytes?: number[];
+  }[];
+  const photoBytes = sent[9]?.bytes ?? [];
+  expect(sent.map(({ bytes: _bytes, ...part }) => part)).toEqual([
+    { name: 'id', value: String(DEMO_RESIDENT.id) },
+    { name: 'session', value: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    { name: 'residentialId', value: String(DEMO_RESIDENT.residential_area_id) },
+    { name: 'name', value: 'SITI AMINAH' },
+    { name: 'ic', value: 'WXY 1234' },
+    { name: 'address', value: '' },
+    { name: 'date_visit', value: `${y}-${m}-${d}` },
+    { name: 'phone', value: '012-555 0199' },
+    { name: 'status', value: '1' },
+    { name: 'image', file: 'photo.png', type: 'image/png' },
+  ]);
+  // A JPEG, whatever its label says.
+  expect(photoBytes.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
 
   await expect(app.getByText('Share this comfirmation code with your visitor')).toBeVisible();
   await expect(app.getByTestId('access-code')).toHaveText(code);
@@ -84,12 +124,12 @@ test('a resident registers a visitor and shares the pass; the visitor keys the c
   await expect(dialog).toHaveCount(0);
   await expect(app.getByText('NEWS FEED').first()).toBeVisible();
 
-  // The history lists the new visitor with the photo's exact bytes, above the seeded ones.
+  // The history lists the new visitor with exactly the photo's bytes as they went up.
   await openFromMenu(app, 'Visitor History', 'VISITOR HISTORY');
   await expect(app.getByText('SITI AMINAH')).toBeVisible();
   const photo = app.getByRole('button', { name: 'Photo of SITI AMINAH' }).locator('img');
   const stored = await bytesAt(app, (await photo.getAttribute('src'))!);
-  expect(Buffer.from(stored).equals(fs.readFileSync(JPEG))).toBe(true);
+  expect(Buffer.from(stored).equals(Buffer.from(photoBytes))).toBe(true);
   await app.getByRole('button', { name: 'Back' }).click();
 
   // The resident signs out; the visitor keys the shared code on the same phone.
