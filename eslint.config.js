@@ -27,6 +27,8 @@ module.exports = defineConfig([
       'data/**',
       'test-results/**',
       'playwright-report/**',
+      // eslint-config-expo lints *.web.* files, which would take this one for code.
+      'tsconfig.web.json',
     ],
   },
   {
@@ -36,6 +38,26 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { paths: DEVICE_LIBRARIES.map((name) => ({ name, message: 'Use the service in src/platform.' })) },
+      ],
+    },
+  },
+  {
+    // No import circles, and nothing imported that package.json does not declare: the app itself takes only
+    // dependencies (a devDependency is not installed for a production build); tools and tests may take both.
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-extraneous-dependencies': [
+        'error',
+        {
+          devDependencies: [
+            'test/**',
+            'e2e/**',
+            'scripts/**',
+            'server/**',
+            'assets/**',
+            '*.config.{js,ts,mjs}',
+          ],
+        },
       ],
     },
   },

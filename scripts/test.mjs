@@ -14,6 +14,8 @@ function serverTests() {
 
 const steps = [
   ['types', 'npx', ['tsc', '--noEmit']],
+  // The browser build resolves name.web.ts before name.ts, as Metro does for web: check that tree too.
+  ['types (web build)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component', 'npx', ['jest', '--ci']],

@@ -286,13 +286,7 @@ export default class Billing extends Component<Props, State> {
             </LoadingView>
           }
           ListHeaderComponentStyle={loadingView ? styles.loadingContent : undefined}
-          refreshControl={
-            <PullToRefresh
-              testID="billing-refresh"
-              refreshing={refreshing}
-              onRefresh={() => void this._onRefresh()}
-            />
-          }
+          refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void this._onRefresh()} />}
         />
       </View>
     );

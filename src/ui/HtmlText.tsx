@@ -1,16 +1,12 @@
 import { parseDocument } from 'htmlparser2';
 import type { ChildNode, Element } from 'domhandler';
 import { useMemo, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import browser from '../platform/browser';
+import type { HtmlTextProps } from './HtmlText.types';
 import { sanitize } from './sanitize';
 import { colors, fontSizes } from './theme';
-
-export interface HtmlTextProps {
-  value?: string | null;
-  style?: StyleProp<ViewStyle>;
-}
 
 const BLOCK = new Set(['p', 'div', 'li', 'blockquote', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 const HEADING_SIZE: Record<string, number> = { h1: 26, h2: 22, h3: 19, h4: 17, h5: 15, h6: 14 };

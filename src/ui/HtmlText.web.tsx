@@ -2,7 +2,7 @@ import { createElement, useMemo, type MouseEvent } from 'react';
 import { View } from 'react-native';
 
 import browser from '../platform/browser';
-import type { HtmlTextProps } from './HtmlText';
+import type { HtmlTextProps } from './HtmlText.types';
 import { sanitize } from './sanitize';
 import { colors, fontSizes } from './theme';
 

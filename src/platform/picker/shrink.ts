@@ -1,10 +1,16 @@
 // Pictures leave the phone small enough for the server (which refuses more than 5 MB): the longest side
 // at most 1600 px and JPEG at quality 0.8, which keeps a phone photo well under 1 MB. expo-image-manipulator
 // does the work on both platforms (a canvas in the browser). The upload still names it "photo.png".
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator as ManipulatorModule, SaveFormat } from 'expo-image-manipulator';
+import type { ImageManipulator as Manipulator } from 'expo-image-manipulator/build/ImageManipulator.types';
 
 import { log } from '../log';
 import type { PickAnswer } from './types';
+
+// expo-image-manipulator declares its web module as the class, and its web resize as taking both sides; at
+// run time the web module is an instance whose resize takes either side (src/web/actions/ResizeAction.web.ts),
+// as on Android. Both builds are typed with the one native contract.
+const ImageManipulator = ManipulatorModule as unknown as Manipulator;
 
 export const UPLOAD_LONGEST_SIDE = 1600;
 export const UPLOAD_QUALITY = 0.8;

@@ -2,7 +2,8 @@
 // play/pause, scrubber, mute and full screen. Chromium writes its times as m:ss, so its own time
 // displays are hidden and the time line under the picture is ours.
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef } from 'react';
+import type VideoPlayerWeb from 'expo-video/build/VideoPlayer.web';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { View } from 'react-native';
 
 import { CLOCK_INTERVAL_S, TimeLine, usePlayback, VideoFailure, videoStyles as styles } from './shared';
@@ -26,7 +27,7 @@ export function VideoPlayerView({ uri, formatTime, failureText, style }: VideoPl
   const player = useVideoPlayer(uri, (p) => {
     p.timeUpdateEventInterval = CLOCK_INTERVAL_S;
   });
-  const view = useRef<VideoView>(null);
+  const view = useRef<ComponentRef<typeof VideoView>>(null);
   const { status, currentTime, duration } = usePlayback(player);
 
   useEffect(() => {
@@ -46,7 +47,9 @@ export function VideoPlayerView({ uri, formatTime, failureText, style }: VideoPl
     <View style={[styles.box, style]} nativeID="nolu-video">
       <VideoView
         ref={view}
-        player={player}
+        // expo-video's web view is typed for its web player class, which is what useVideoPlayer returns
+        // here (its declaration names only the shared interface).
+        player={player as VideoPlayerWeb}
         style={styles.video}
         nativeControls
         contentFit="contain"

@@ -1,0 +1,7 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What both HTML views take: the server's HTML (sanitised before it is drawn) and the box's style. */
+export interface HtmlTextProps {
+  value?: string | null;
+  style?: StyleProp<ViewStyle>;
+}
