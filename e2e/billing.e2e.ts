@@ -26,7 +26,7 @@ async function openAsDemo(page: Page, server: TestServer) {
         sessionStorage.setItem('seeded', '1');
       }
     },
-    [JSON.stringify(reply.data[0]), JSON.stringify(reply.residential)],
+    [JSON.stringify(reply.data[0]), JSON.stringify(reply.residential)] as const,
   );
   await page.goto(server.origin + '/');
 }

@@ -29,10 +29,15 @@ if (run.status !== 0 || !fs.existsSync(out)) {
 const results = JSON.parse(fs.readFileSync(out, 'utf8')) as Record<string, { ms: number[]; rows: number }>;
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const at = (i: number) => s[i] ?? NaN;
+  return s.length % 2 ? at((s.length - 1) / 2) : (at(s.length / 2 - 1) + at(s.length / 2)) / 2;
 };
 const small = results['20'];
 const large = results['2000'];
+if (!small || !large) {
+  console.error('feed benchmark wrote no result for 20 or 2000 items');
+  process.exit(1);
+}
 for (const [n, r] of Object.entries(results)) {
   console.log(
     `${n.padStart(5)} items: first card after ${median(r.ms).toFixed(1)} ms (median of ${r.ms.length}), ${r.rows} cards drawn`,

@@ -47,7 +47,7 @@ globalThis.fetch = (async () => {
 const record = { id: 7, session_id: 'sess-bench', residential_area_id: 3 };
 
 function quantile(sorted: number[], q: number) {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
 async function overhead() {

@@ -311,7 +311,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
 
   app.setNotFoundHandler(async (req, reply) => {
-    const urlPath = req.url.split('?')[0];
+    const urlPath = req.url.split('?')[0] ?? '';
     if (urlPath.startsWith(API_PREFIX)) {
       const name = urlPath.slice(API_PREFIX.length);
       if (Object.hasOwn(api, name))

@@ -76,7 +76,7 @@ async function main(): Promise<void> {
     }).then(
       (r) => r.json() as Promise<{ data: { id: number; session_id: string; residential_area_id: number }[] }>,
     );
-    const me = auth.data[0];
+    const me = auth.data[0]!;
     const gateBody = new URLSearchParams([
       ['session', me.session_id],
       ['id', String(me.id)],

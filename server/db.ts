@@ -182,7 +182,7 @@ function migrate(db: DB): void {
   const done = db.pragma('user_version', { simple: true }) as number;
   for (let v = done; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
+      db.exec(MIGRATIONS[v]!);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

@@ -37,7 +37,7 @@ export class Fields {
     const list = this.values.get(name);
     if (!list) return undefined;
     if (list.length > 1) throw fail(ERR.badRequest, `The field "${name}" was sent more than once.`);
-    const v = list[0];
+    const v = list[0] ?? '';
     if (v.length > max)
       throw fail(ERR.badRequest, `The field "${name}" is too long (at most ${max} characters).`);
     return v;

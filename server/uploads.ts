@@ -47,7 +47,7 @@ function jpegSize(b: Buffer): { width: number; height: number } | null {
   let at = 2;
   while (at + 4 <= b.length) {
     if (b[at] !== 0xff) return null;
-    const marker = b[at + 1];
+    const marker = b[at + 1] ?? -1;
     if (marker === 0xff) {
       at++;
       continue;

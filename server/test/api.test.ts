@@ -185,7 +185,7 @@ describe('sign-in and sessions', () => {
       ['nobody@nolu.test', PASSWORD],
       [DEMO_RESIDENT.username, ''],
       ['', ''],
-    ]) {
+    ] as const) {
       const reply = await post(s.app, 'auth', { username, password });
       assert.notEqual(reply.status, 'SUCC0001');
       assert.ok(reply.message.length > 0);

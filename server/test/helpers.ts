@@ -167,7 +167,7 @@ export function shapeMismatch(actual: unknown, sample: unknown, at = '$'): strin
     if (sample.length === 0) return actual.length === 0 ? null : `${at}: expected an empty list`;
     for (let i = 0; i < actual.length; i++) {
       const misses = sample.map((s) => shapeMismatch(actual[i], s, `${at}[${i}]`));
-      if (misses.every((m) => m !== null)) return misses[0];
+      if (misses.every((m) => m !== null)) return misses[0] ?? null;
     }
     return null;
   }

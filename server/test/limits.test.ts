@@ -120,7 +120,7 @@ describe('uploads', () => {
       ['text', Buffer.from('<?php echo "hi"; ?>'), 'ERR0006'],
       ['PNG signature alone', PNG_BYTES.subarray(0, 8), 'ERR0006'],
       ['PNG cut after its header', PNG_BYTES.subarray(0, 40), 'ERR0006'],
-      ['PNG with a broken header checksum', withByte(PNG_BYTES, 29, PNG_BYTES[29] ^ 1), 'ERR0006'],
+      ['PNG with a broken header checksum', withByte(PNG_BYTES, 29, PNG_BYTES[29]! ^ 1), 'ERR0006'],
       ['PNG of 100000 x 100000 pixels', pngOfSize(100_000, 100_000), 'ERR0006'],
       ['JPEG start alone', jpegHead, 'ERR0006'],
       ['JPEG start and zeros', Buffer.concat([jpegHead, Buffer.alloc(1000)]), 'ERR0006'],

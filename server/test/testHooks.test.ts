@@ -33,7 +33,7 @@ describe('test hooks', () => {
   };
 
   test('a loopback caller moves an item to another stage, which the resident then sees', async () => {
-    const [id] = Object.keys(await stages());
+    const id = Object.keys(await stages())[0]!;
     const res = await move(s, id, 2);
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), { id: Number(id), stage: 2 });

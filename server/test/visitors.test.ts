@@ -174,7 +174,7 @@ describe('visitor passes', () => {
       ['2026-8-12', 'success'],
       ['2026-8-13', 'ERR0007'],
       ['9999-12-31', 'ERR0007'],
-    ]) {
+    ] as const) {
       const reply = await upload(s.app, 'CreatePreRegisterVisitor', registration(me, date));
       assert.equal(reply.status, status, date);
     }

@@ -10,7 +10,8 @@ export function readExpectedCheckIn(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const m = LOCAL_STAMP.exec(value.replace(' ', 'T'));
   if (!m) return null;
-  const [y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = m.slice(1);
+  // The first three groups always take part in a match; the defaults only satisfy the type.
+  const [y = '', mo = '', d = '', h = '0', mi = '0', s = '0', ms = '0'] = m.slice(1);
   const date = new Date(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0'));
   // Reject dates that JavaScript would silently roll over (2025-02-30).
   if (date.getFullYear() !== +y || date.getMonth() !== +mo - 1 || date.getDate() !== +d) return null;

@@ -233,7 +233,7 @@ describe('updating the profile', () => {
     await typeInto('Name', '');
     await press('UPDATE');
     await waitFor(() => expect(sentTo('updateUserProfile')).toHaveLength(1));
-    expect(sentTo('updateUserProfile')[0].fields[3]).toEqual(['name', '']);
+    expect(sentTo('updateUserProfile')[0]!.fields[3]).toEqual(['name', '']);
   });
 
   it('on "ERR0003" clears the store and opens the sign-in group without a message', async () => {
@@ -307,7 +307,7 @@ describe('changing the photo', () => {
     await screen.findByText('Aina Rahman');
     await press('Profile picture');
     await waitFor(() => expect(picture()).toBe(file));
-    const [sent] = sentTo('UpdateProfile');
+    const sent = sentTo('UpdateProfile')[0]!;
     expect(sent.headers).toEqual({});
     expect(sent.parts?.map(({ name, value, file: f }) => ({ name, value, file: f }))).toEqual([
       { name: 'id', value: '1', file: undefined },

@@ -56,7 +56,7 @@ describe('sign-in checks', () => {
     await type('   ', 'p&ss=w0rd +%é');
     await pressSignIn();
     await screen.findByText('Invalid username or password.');
-    const [sent] = sentTo('auth');
+    const sent = sentTo('auth')[0]!;
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe('http://127.0.0.1:8080/nolu/index.php/api/user/auth');
     expect(sent.headers).toEqual({

@@ -190,7 +190,7 @@ describe('pull to refresh', () => {
     await pullToRefresh();
     await waitFor(() => expect(requests.length).toBe(before + 1));
     await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
-    expect(requests[before].endpoint).toBe('ResidentDetails');
+    expect(requests[before]?.endpoint).toBe('ResidentDetails');
     expect(screen.getByText('Total Payment : RM 750.00')).toBeTruthy();
     expect(screen.getByText('Online payment')).toBeTruthy();
     expect(screen.queryByText('Loading Transaction History')).toBeNull();
@@ -269,7 +269,7 @@ describe('payment', () => {
     expect(screen.getByPlaceholderText('Payment description').props.value).toBe('Fees & levy = July');
     await fireEvent.press(screen.getByRole('button', { name: 'PAY' }));
     await waitFor(() => expect(opened).toHaveLength(1));
-    expect(sentTo('payment')[0].body).toBe(
+    expect(sentTo('payment')[0]?.body).toBe(
       'session=sess-abc&id=7&residential_area_id=3&amount=150.50&description=Fees+%26+levy+%3D+July',
     );
   });
@@ -283,7 +283,7 @@ describe('payment', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Clear amount' }));
     await fireEvent.press(screen.getByRole('button', { name: 'PAY' }));
     await waitFor(() => expect(sentTo('payment')).toHaveLength(1));
-    expect(sentTo('payment')[0].fields).toContainEqual(['amount', '']);
+    expect(sentTo('payment')[0]?.fields).toContainEqual(['amount', '']);
   });
 
   it('shows the busy view while the request runs, then closes the form when the reply arrives', async () => {

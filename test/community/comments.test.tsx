@@ -72,7 +72,7 @@ describe('the thread', () => {
       { json: ok([]) },
     );
     await openThread({ messageId: 3 });
-    expect(sentTo('getPrivateMessageReply')[0].body).toBe('session=sess+abc%261&id=7&messageId=3');
+    expect(sentTo('getPrivateMessageReply')[0]?.body).toBe('session=sess+abc%261&id=7&messageId=3');
     expect(screen.getByRole('heading', { name: 'COMMENTS' })).toBeTruthy();
     expect(screen.getByText('We will check.')).toBeTruthy();
     expect(screen.getByText('Admin reply 2026-12-03 09:00:00')).toBeTruthy();

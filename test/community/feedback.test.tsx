@@ -9,6 +9,8 @@ import { toastTexts } from '../fakes/toast';
 import { replies, SITE } from '../fixtures/replies';
 import { renderApp } from '../render';
 
+type Message = (typeof replies.getPrivateMessage.data)[number];
+
 const record = { id: 7, session_id: 'sess abc&1', residential_area_id: 3, name: 'Aina' };
 const session = { userToken: JSON.stringify(record) };
 const LIST_BODY = 'session=sess+abc%261&residential_id=3&id=7';
@@ -96,7 +98,7 @@ describe('the list', () => {
     expect(sentTo('getPrivateMessage').map((r) => r.body)).toEqual([LIST_BODY]);
     expect(screen.queryByText('Loading Messages')).toBeNull();
     expect(screen.getByRole('heading', { name: 'INBOX' })).toBeTruthy();
-    const [fresh, progress, closed] = replies.getPrivateMessage.data;
+    const [fresh, progress, closed] = replies.getPrivateMessage.data as [Message, Message, Message];
     const second = card(String(progress.message_id));
     expect(second.getByText(progress.message_text)).toBeTruthy();
     expect(second.getByText(`Posted ${progress.created}`)).toBeTruthy();
@@ -207,8 +209,8 @@ describe('sending a new item', () => {
 
     const sent = sentTo('privatemessage');
     expect(sent).toHaveLength(1);
-    expect(sent[0].headers).toEqual({});
-    expect(sent[0].parts?.map(({ name, value, file }) => ({ name, value, file }))).toEqual([
+    expect(sent[0]?.headers).toEqual({});
+    expect(sent[0]?.parts?.map(({ name, value, file }) => ({ name, value, file }))).toEqual([
       { name: 'id', value: '7', file: undefined },
       { name: 'session', value: 'sess abc&1', file: undefined },
       { name: 'residential_id', value: '3', file: undefined },
@@ -244,7 +246,7 @@ describe('sending a new item', () => {
     await press('POST');
     await settle();
 
-    const parts = sentTo('privatemessage')[0].parts!;
+    const parts = sentTo('privatemessage')[0]!.parts!;
     expect(parts.find((p) => p.name === 'message')?.value).toBe('Lift & lobby');
     expect(parts.find((p) => p.name === 'image')?.file?.uri).toBe('file:///cache/images/IMG_7.jpg');
     await press('Add');
@@ -283,7 +285,7 @@ describe('sending a new item', () => {
     expect(screen.queryByText('Please wait')).toBeNull();
     expect(screen.queryByText('Create new Feedback/Complaint')).toBeNull();
     expect(toastTexts()).toEqual(['Unable to reach the server. Please try again.']);
-    expect(sentTo('privatemessage')[1].parts?.find((p) => p.name === 'message')?.value).toBe('Noise');
+    expect(sentTo('privatemessage')[1]?.parts?.find((p) => p.name === 'message')?.value).toBe('Noise');
   });
 
   it('CANCEL closes the form and keeps what was typed; the clear button empties it', async () => {

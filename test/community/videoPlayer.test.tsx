@@ -69,7 +69,7 @@ async function show() {
   await render(
     <VideoPlayerView uri={URI} formatTime={formatPlayTime} failureText="This video cannot be played." />,
   );
-  return mockPlayers[0];
+  return mockPlayers[0]!;
 }
 
 describe('the Android video view', () => {
@@ -78,7 +78,7 @@ describe('the Android video view', () => {
     expect(mockPlayers).toHaveLength(1);
     expect(player.uri).toBe(URI);
     expect(player.plays).toBe(1);
-    const props = mockViewProps[mockViewProps.length - 1];
+    const props = mockViewProps[mockViewProps.length - 1]!;
     expect(props).toMatchObject({
       player,
       nativeControls: true,

@@ -14,7 +14,7 @@ describe('form request', () => {
       ['zero', 0],
       ['missing', undefined],
     ]);
-    const [req] = requests;
+    const req = requests[0]!;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('http://127.0.0.1:8080/nolu/index.php/api/user/auth');
     expect(req.headers).toEqual({
@@ -74,7 +74,7 @@ describe('multipart upload', () => {
       { kind: 'text', name: 'type', value: 1 },
       { kind: 'image', name: 'image', uri: 'file:///cache/images/IMG_1.jpg' },
     ]);
-    const [req] = requests;
+    const req = requests[0]!;
     expect(req.headers).toEqual({});
     expect(req.parts).toEqual([
       expect.objectContaining({ name: 'title', value: 'Lift & lobby' }),

@@ -53,7 +53,7 @@ describe('addresses of the resident group', () => {
   });
 
   it('a stack screen opened by its address has the stack first screen beneath it, for its back arrow', () => {
-    const home = fromPath('/gate')!.routes[0].state!.routes[0].state!.routes[0].state!;
+    const home = fromPath('/gate')!.routes[0]!.state!.routes[0]!.state!.routes[0]!.state!;
     expect(home.routes.map((r) => r.name)).toEqual(['Home', 'Access']);
   });
 

@@ -100,7 +100,7 @@ export const fakeFetch = jest.fn(async (input: RequestInfo | URL, init?: Request
   requests.push(req);
   const queue = handlers.get(endpoint);
   if (!queue || queue.length === 0) return respond('network-error');
-  const handler = queue.length > 1 ? queue.shift()! : queue[0];
+  const handler = queue.length > 1 ? queue.shift()! : queue[0]!;
   const scripted = typeof handler === 'function' ? await handler(req) : handler;
   if (init?.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
   if (scripted === 'never' && init?.signal) {

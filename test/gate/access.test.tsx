@@ -200,7 +200,7 @@ describe('the resident gate screen', () => {
     await settle();
     expect(focused()).toBe('Home');
     expect(sentTo('sendopenclosegate')).toEqual([]);
-    await act(async () => bleFake.heldStops[0].resolve());
+    await act(async () => bleFake.heldStops[0]!.resolve());
     await settle();
     expect(sentTo('sendopenclosegate').map((r) => r.body)).toEqual([
       'session=sess-5f2a9c&id=7&residential_id=3&type=1',

@@ -12,7 +12,7 @@ function cycleLength(d: number): number {
   do {
     rings = growPulses(rings, d);
     ticks++;
-  } while (rings[0].diameter !== 0 && ticks < 10_000);
+  } while (rings[0]!.diameter !== 0 && ticks < 10_000);
   return ticks;
 }
 
@@ -32,7 +32,7 @@ describe('the pulse rings', () => {
 
   it('grows past D once, to D + 2, then restarts; fades only in its second half', () => {
     const at = (diameter: number) =>
-      growPulses([{ pulseKey: 9, diameter, opacity: 0.5, centerOffset: 0 }], 300)[0];
+      growPulses([{ pulseKey: 9, diameter, opacity: 0.5, centerOffset: 0 }], 300)[0]!;
     expect(at(298)).toEqual({ pulseKey: 1, diameter: 300, centerOffset: 0, opacity: 0 });
     expect(at(300)).toMatchObject({ diameter: 302, centerOffset: -1 });
     expect(at(302)).toMatchObject({ diameter: 0, centerOffset: 150, opacity: 0.5 });
@@ -47,7 +47,7 @@ describe('the pulse rings', () => {
     expect(rings()).toHaveLength(1);
     await act(async () => jest.advanceTimersByTimeAsync(1));
     expect(rings()).toHaveLength(2);
-    expect(rings()[1].diameter).toBe(0);
+    expect(rings()[1]?.diameter).toBe(0);
     await act(async () => jest.advanceTimersByTimeAsync(2000));
     expect(rings()).toHaveLength(3);
     await act(async () => jest.advanceTimersByTimeAsync(10_000));
@@ -57,7 +57,7 @@ describe('the pulse rings', () => {
   it('reads its inputs once, and stops its timers when it goes away', async () => {
     const started = jest.spyOn(global, 'setInterval');
     const view = await render(<PulseView color="red" diameter={300} speed={30} duration={2000} />);
-    const tick = started.mock.results.find((r, i) => started.mock.calls[i][1] === 30)?.value;
+    const tick = started.mock.results.find((r, i) => started.mock.calls[i]?.[1] === 30)?.value;
     await view.rerender(<PulseView color="blue" diameter={100} speed={30} duration={2000} />);
     await act(async () => jest.advanceTimersByTimeAsync(300));
     expect(rings()[0]).toMatchObject({ color: 'red', diameter: 20 });

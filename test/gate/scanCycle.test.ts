@@ -146,7 +146,7 @@ describe('starting a scan', () => {
     expect(bleFake.calls).toEqual(['scan:[]:120:true']);
     expect(beep().calls).toEqual(['loops:-1', 'play']);
     expect(t.cycle.fields.scanning).toBe(false);
-    bleFake.heldScans[0].resolve();
+    bleFake.heldScans[0]!.resolve();
     await flush();
     expect(t.cycle.fields.scanning).toBe(true);
     expect(lines()).toContain('Scanning Beacon');
@@ -230,7 +230,7 @@ describe('scans the phone will not run', () => {
     await flush();
     await t.cycle._startScanEntry();
     t.cycle.tearDown();
-    bleFake.heldScans[0].reject(scanRefused('too-frequent'));
+    bleFake.heldScans[0]!.reject(scanRefused('too-frequent'));
     await flush();
     expect(t.toasts).toEqual([]);
   });
@@ -286,7 +286,7 @@ describe('discovered devices', () => {
     // A press after the match changes the direction, but not the command already under way.
     bleFake.adapter = 'off';
     await t.cycle._startScanEntry();
-    bleFake.heldStops[0].resolve();
+    bleFake.heldStops[0]!.resolve();
     await flush();
     expect(t.commands).toEqual([1]);
     expect(lines()).toContain('Scan stopped. Device found');
@@ -315,7 +315,7 @@ describe('discovered devices', () => {
     // The scan is already being stopped: tear-down asks for no second stop.
     expect(bleFake.calls).toEqual(['scan:[]:120:true', 'stop']);
     expect(t.commands).toEqual([]);
-    bleFake.heldStops[0].resolve();
+    bleFake.heldStops[0]!.resolve();
     await flush();
     expect(t.commands).toEqual([1]);
   });

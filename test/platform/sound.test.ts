@@ -23,7 +23,7 @@ async function looping() {
   beep.setNumberOfLoops(-1);
   beep.play();
   expect(audioModel.audible()).toHaveLength(1);
-  expect(audioModel.audible()[0].loop).toBe(true);
+  expect(audioModel.audible()[0]!.loop).toBe(true);
   return beep;
 }
 
