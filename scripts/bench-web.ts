@@ -131,7 +131,7 @@ interface Sizes {
 /** The script files index.html loads at start (chunks loaded later on are not counted). */
 function startBytes(out: string): Sizes {
   const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].flatMap((m) => m[1] ?? []);
   if (scripts.length === 0) throw new Error(`no script in ${out}/index.html`);
   const sizes: Sizes = { raw: 0, gzip: 0, brotli: 0, files: scripts.length };
   for (const src of scripts) {
@@ -162,7 +162,7 @@ function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {
     '.png': 'image/png',
   };
   const server = http.createServer((req, res) => {
-    const p = decodeURI((req.url ?? '/').split('?')[0]);
+    const p = decodeURI((req.url ?? '/').split('?')[0] ?? '/');
     let file = path.join(dir, p);
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
       file = path.join(dir, 'index.html');
@@ -216,7 +216,8 @@ async function typeable(browser: Browser, url: string, selector: string, slowdow
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const at = (i: number) => s[i] ?? NaN;
+  return s.length % 2 ? at((s.length - 1) / 2) : (at(s.length / 2 - 1) + at(s.length / 2)) / 2;
 };
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 

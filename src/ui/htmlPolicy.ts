@@ -57,5 +57,5 @@ export function safeHref(href: string): boolean {
   }
   const scheme = /^([a-zA-Z][a-zA-Z0-9.\-+]*):/.exec(url);
   if (!scheme) return !/^[/\\]{2}/.test(url);
-  return (URL_SCHEMES as readonly string[]).includes(scheme[1].toLowerCase());
+  return (URL_SCHEMES as readonly string[]).includes((scheme[1] ?? '').toLowerCase());
 }

@@ -25,12 +25,12 @@ it('shows loading, then the failure with a retry that loads the view; later moun
 
   const first = await render(<Lazy name="Ann" />);
   expect(screen.getByText('Loading for Ann')).toBeTruthy();
-  await act(async () => answers[0].reject(new Error('chunk failed')));
+  await act(async () => answers[0]!.reject(new Error('chunk failed')));
   expect(screen.getByText('Failed')).toBeTruthy();
 
   await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(screen.getByText('Loading for Ann')).toBeTruthy();
-  await act(async () => answers[1].resolve(Greeting));
+  await act(async () => answers[1]!.resolve(Greeting));
   expect(screen.getByText('Hello Ann')).toBeTruthy();
   await first.unmount();
 
