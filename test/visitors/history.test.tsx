@@ -12,7 +12,7 @@ import { toastTexts } from '../fakes/toast';
 import { refusals, replies } from '../fixtures/replies';
 import { renderApp } from '../render';
 
-const record = replies.auth.data[0];
+const record = replies.auth.data[0]!;
 const history = replies.GetLastVisitorHistory.data;
 
 async function openHistory(store: Record<string, string> = { userToken: JSON.stringify(record) }) {
@@ -27,8 +27,8 @@ const rowTexts = () => screen.getAllByText(/^Checked In/).map((t) => t.props.chi
 it('asks for 20 visitors in exactly "session=…&count=20&id=…" and lists them in the reply\'s order', async () => {
   replyWith('GetLastVisitorHistory', replies.GetLastVisitorHistory);
   await openHistory();
-  await screen.findByText(history[0].name);
-  const [sent] = sentTo('GetLastVisitorHistory');
+  await screen.findByText(history[0]!.name);
+  const sent = sentTo('GetLastVisitorHistory')[0]!;
   expect(sent.body).toBe(`session=${record.session_id}&count=20&id=1`);
   expect(sent.headers).toEqual({
     Accept: 'application/json',
@@ -82,7 +82,7 @@ it('after no reply shows the short notice and no rows', async () => {
 it('a photo opens the detail screen with the whole record: "MORE" and the photo', async () => {
   replyWith('GetLastVisitorHistory', replies.GetLastVisitorHistory);
   await openHistory();
-  const visit = history[1];
+  const visit = history[1]!;
   await act(async () =>
     fireEvent.press(await screen.findByRole('button', { name: `Photo of ${visit.name}` })),
   );

@@ -12,7 +12,7 @@ import { toastTexts } from '../fakes/toast';
 import { refusals, replies, SITE } from '../fixtures/replies';
 import { renderApp } from '../render';
 
-const record = replies.auth.data[0];
+const record = replies.auth.data[0]!;
 const CODE = replies.CreatePreRegisterVisitor.data;
 const PASS_URL = `${SITE}/nolu/uploads/visitor_pass/${CODE}.png`;
 const PHOTO = 'file:///data/user/0/app.nolu.resident/cache/images/IMG_0042.jpg';
@@ -73,7 +73,7 @@ describe('the form', () => {
     await fillForm();
     await press('REGISTER');
     await screen.findByText(CODE);
-    const [sent] = sentTo('CreatePreRegisterVisitor');
+    const sent = sentTo('CreatePreRegisterVisitor')[0]!;
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe(`${SITE}/nolu/index.php/api/user/CreatePreRegisterVisitor`);
     expect(sent.headers).toEqual({});
@@ -105,7 +105,7 @@ describe('the form', () => {
     expect(printed().some((l) => l.startsWith('A date has been picked: '))).toBe(true);
     await press('REGISTER');
     await screen.findByText(CODE);
-    expect(sentTo('CreatePreRegisterVisitor')[0].parts?.find((p) => p.name === 'date_visit')?.value).toBe(
+    expect(sentTo('CreatePreRegisterVisitor')[0]?.parts?.find((p) => p.name === 'date_visit')?.value).toBe(
       text,
     );
   });
@@ -129,7 +129,7 @@ describe('the form', () => {
     await press('Visitor photo');
     await press('REGISTER');
     await screen.findByText(CODE);
-    expect(sentTo('CreatePreRegisterVisitor')[0].parts).toHaveLength(9);
+    expect(sentTo('CreatePreRegisterVisitor')[0]?.parts).toHaveLength(9);
   });
 });
 

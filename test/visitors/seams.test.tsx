@@ -128,7 +128,7 @@ describe('date picker', () => {
     await act(async () => {
       void webDates.datePicker.pick({ initial: new Date(2026, 11, 24) }).then((a) => (answer = a));
     });
-    const input = container.queryAll((n) => n.type === 'input')[0];
+    const input = container.queryAll((n) => n.type === 'input')[0]!;
     expect(input.props.value).toBe('2026-12-24');
     await act(async () => input.props.onChange({ target: { value: '2027-03-07' } }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
