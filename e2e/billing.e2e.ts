@@ -1,35 +1,8 @@
 // Billing and SOS in the browser build against the reference server: the demo resident pays on the
 // server's own payment page and sees the new totals after a pull; an SOS reaches the gate console.
-import type { Page } from '@playwright/test';
-
 import { DEMO_RESIDENT } from '../server/seed';
 import { defaultDescription } from '../src/billing/description';
-import { DEMO_PASSWORD, expect, pullDown, test, type TestServer } from './fixtures';
-
-/** Signs the demo resident in at the API and opens the app with that session stored, as a sign-in leaves it. */
-async function openAsDemo(page: Page, server: TestServer) {
-  const res = await fetch(`${server.origin}/nolu/index.php/api/user/auth`, {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
-    },
-    body: new URLSearchParams({ username: DEMO_RESIDENT.username, password: DEMO_PASSWORD }).toString(),
-  });
-  const reply = (await res.json()) as { status: string; data: unknown[]; residential: unknown };
-  expect(reply.status).toBe('SUCC0001');
-  await page.addInitScript(
-    ([token, residential]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('userToken', token);
-        localStorage.setItem('residential', residential);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [JSON.stringify(reply.data[0]), JSON.stringify(reply.residential)] as const,
-  );
-  await page.goto(server.origin + '/');
-}
+import { expect, openAsDemo, pullDown, test } from './fixtures';
 
 test('the demo resident pays on the payment page and sees the new totals after a pull', async ({
   page,

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEMO_RESIDENT } from '../server/seed';
+
 export const PORT = Number(process.env.E2E_PORT ?? 18080);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
 export const DEMO_PASSWORD = 'nolu-demo';
@@ -131,4 +133,29 @@ export async function pullDown(page: Page, from: Locator) {
   await page.mouse.down();
   await page.mouse.move(x, y + 160, { steps: 12 });
   await page.mouse.up();
+}
+
+/** Signs the demo resident in at the API and opens the app at `at` with that session stored, as a sign-in leaves it. */
+export async function openAsDemo(page: Page, server: TestServer, at = '/') {
+  const res = await fetch(`${server.origin}/nolu/index.php/api/user/auth`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+    },
+    body: new URLSearchParams({ username: DEMO_RESIDENT.username, password: DEMO_PASSWORD }).toString(),
+  });
+  const reply = (await res.json()) as { status: string; data: unknown[]; residential: unknown };
+  expect(reply.status).toBe('SUCC0001');
+  await page.addInitScript(
+    ([token, residential]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('userToken', token);
+        localStorage.setItem('residential', residential);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [JSON.stringify(reply.data[0]), JSON.stringify(reply.residential)] as const,
+  );
+  await page.goto(server.origin + at);
 }

@@ -3,6 +3,7 @@
 // each port has its own build, since the address is fixed at build time.
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { buildWeb, ensureDependencies, findChromium, root, run } from './lib.mjs';
@@ -16,8 +17,9 @@ function isFree(port) {
 }
 
 // A run holds its port with a lock file from the build until the end, since its servers only listen
-// while a test runs.
-const lockDir = path.join(root, '.build', 'e2e-locks');
+// while a test runs. The locks live in the machine's temporary folder, so that runs from several
+// checkouts of the project see each other.
+const lockDir = path.join(os.tmpdir(), 'nolu-e2e-locks');
 
 function alive(pid) {
   try {

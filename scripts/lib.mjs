@@ -79,6 +79,7 @@ const SOURCES = [
   '.env.local',
   '.env.production',
   '.env.production.local',
+  'public',
 ];
 
 function treeHash(extra) {

@@ -25,6 +25,7 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { ModalPanel } from '../ui/ModalPanel';
 import { MaterialIcons } from '../ui/icons';
 import { notify } from '../ui/notify';
+import { pressable } from '../ui/press';
 import { colors, fontSizes } from '../ui/theme';
 import { isActive } from './records';
 import { changePassword, updateProfile, uploadProfilePicture } from './requests';
@@ -179,6 +180,7 @@ export default class Setting extends Component<Props, State> {
         visible={this.state.isPaswordModalVisible}
         busy={this.state.isProgress}
         label="Change Password"
+        onCancel={this._togglePasswordModal}
       >
         {(
           [
@@ -192,6 +194,7 @@ export default class Setting extends Component<Props, State> {
             key={field}
             style={styles.input}
             placeholder={placeholder}
+            placeholderTextColor={colors.hint}
             accessibilityLabel={placeholder}
             secureTextEntry
             autoCorrect={false}
@@ -223,6 +226,7 @@ export default class Setting extends Component<Props, State> {
         visible={this.state.isModalProfileVisible}
         busy={this.state.isProgress}
         label="Update User Profile"
+        onCancel={this._toggleProfileModal}
       >
         <Text style={styles.formTitle}>Update User Profile</Text>
         {fields.map(([placeholder, field, keyboard]) => (
@@ -230,6 +234,7 @@ export default class Setting extends Component<Props, State> {
             key={field}
             style={styles.input}
             placeholder={placeholder}
+            placeholderTextColor={colors.hint}
             accessibilityLabel={placeholder}
             value={this.state[field]}
             keyboardType={keyboard}
@@ -267,10 +272,11 @@ export default class Setting extends Component<Props, State> {
               role="button"
               accessibilityLabel="Profile picture"
               onPress={() => void this._changePhoto()}
+              style={pressable()}
             >
               <Image source={{ uri: avatarSource }} style={styles.avatar} testID="profile-picture" />
             </Pressable>
-            <Text style={styles.name} role="heading">
+            <Text style={styles.name} role="heading" aria-level={2}>
               {textOf(data?.name)}
             </Text>
             <Text style={styles.address}>{textOf(data?.address)}</Text>
@@ -279,9 +285,9 @@ export default class Setting extends Component<Props, State> {
             <Pressable
               key={label}
               role="button"
-              accessibilityLabel={label}
+              accessibilityLabel={`${label}: ${value}`}
               onPress={this._toggleProfileModal}
-              style={styles.row}
+              style={pressable(styles.row)}
             >
               <Text style={styles.rowLabel}>{label}</Text>
               <Text style={styles.rowValue}>{value}</Text>
@@ -291,7 +297,7 @@ export default class Setting extends Component<Props, State> {
             role="button"
             accessibilityLabel="CHANGE PASSWORD"
             onPress={this._togglePasswordModal}
-            style={[styles.row, styles.action]}
+            style={pressable(styles.row, styles.action)}
           >
             <MaterialIcons name="refresh" size={24} color={colors.text} />
             <Text style={styles.actionText}>CHANGE PASSWORD</Text>
@@ -301,7 +307,7 @@ export default class Setting extends Component<Props, State> {
             role="button"
             accessibilityLabel="SIGN OUT"
             onPress={signOutWithPrompt}
-            style={[styles.row, styles.action]}
+            style={pressable(styles.row, styles.action)}
           >
             <MaterialIcons name="lock" size={24} color={colors.text} />
             <Text style={styles.actionText}>SIGN OUT</Text>

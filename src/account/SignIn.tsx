@@ -1,7 +1,7 @@
 // Resident sign-in: user name and password against `auth`; on success the session record is stored and
 // the resident group opens. Also the way to the visitor access-code sign-in and the terms page.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -41,6 +41,7 @@ interface State {
 
 export default class SignIn extends Component<Props, State> {
   state: State = { username: '', password: '', errorMessage: '', loadingView: false };
+  private passwordInput = createRef<TextInput>();
 
   private readonly life = new UnmountGuard();
 
@@ -101,6 +102,7 @@ export default class SignIn extends Component<Props, State> {
             <TextInput
               style={styles.input}
               placeholder="Email"
+              placeholderTextColor={colors.hint}
               accessibilityLabel="Email"
               value={username}
               onChangeText={(text) => this.setState({ username: text })}
@@ -108,17 +110,22 @@ export default class SignIn extends Component<Props, State> {
               autoCapitalize="none"
               keyboardType="email-address"
               autoComplete="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => this.passwordInput.current?.focus()}
             />
             <TextInput
               style={styles.input}
+              ref={this.passwordInput}
               placeholder="Password"
+              placeholderTextColor={colors.hint}
               accessibilityLabel="Password"
               value={password}
               onChangeText={(text) => this.setState({ password: text })}
               secureTextEntry
               autoCorrect={false}
               autoCapitalize="none"
-              autoComplete="password"
+              autoComplete="current-password"
               onSubmitEditing={() => void this._signIn()}
             />
             <Button title="SIGN IN" onPress={() => void this._signIn()} style={styles.button} />

@@ -14,6 +14,7 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingView } from '../ui/LoadingView';
 import { tapGuard, UnmountGuard } from '../ui/guards';
 import { ModalPanel } from '../ui/ModalPanel';
+import { pressable } from '../ui/press';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { MaterialIcons } from '../ui/icons';
 import { colors, fontSizes } from '../ui/theme';
@@ -182,6 +183,7 @@ export default class Billing extends Component<Props, State> {
             ref={this.amountInput}
             style={styles.input}
             placeholder="Amount (RM)"
+            placeholderTextColor={colors.hint}
             accessibilityLabel="Amount (RM)"
             autoCorrect={false}
             autoCapitalize="none"
@@ -190,18 +192,29 @@ export default class Billing extends Component<Props, State> {
             defaultValue={typeof amount === 'string' ? amount : undefined}
             onChangeText={(text) => this.setState({ amount: text })}
           />
-          <Pressable role="button" accessibilityLabel="Clear amount" onPress={this.clearAmount} hitSlop={8}>
-            <MaterialIcons name="clear" size={20} color={colors.muted} />
+          <Pressable
+            role="button"
+            accessibilityLabel="Clear amount"
+            onPress={this.clearAmount}
+            hitSlop={8}
+            style={pressable(styles.clear)}
+          >
+            <MaterialIcons name="clear" size={24} color={colors.muted} />
           </Pressable>
         </View>
         <View style={styles.field}>
           <TextInput
             style={styles.input}
             placeholder="Payment description"
+            placeholderTextColor={colors.hint}
             accessibilityLabel="Payment description"
             autoCorrect={false}
             autoCapitalize="none"
             clearButtonMode="while-editing"
+            // A long description wraps at its words and stays readable; Enter still adds no new line.
+            multiline
+            blurOnSubmit
+            submitBehavior="blurAndSubmit"
             value={description}
             onChangeText={(text) => this.setState({ description: text })}
           />
@@ -210,8 +223,9 @@ export default class Billing extends Component<Props, State> {
             accessibilityLabel="Clear description"
             onPress={() => this.setState({ description: '' })}
             hitSlop={8}
+            style={pressable(styles.clear)}
           >
-            <MaterialIcons name="clear" size={20} color={colors.muted} />
+            <MaterialIcons name="clear" size={24} color={colors.muted} />
           </Pressable>
         </View>
         <View style={styles.buttons}>
@@ -270,7 +284,13 @@ export default class Billing extends Component<Props, State> {
     return (
       <View style={styles.page}>
         <HeaderBar title="BILLING" />
-        <ModalPanel visible={isModalVisible} busy={isProgress} position="top" label="Payment">
+        <ModalPanel
+          visible={isModalVisible}
+          busy={isProgress}
+          position="top"
+          label="Payment"
+          onCancel={this._toggleModal}
+        >
           {this.renderPaymentForm()}
         </ModalPanel>
         <FlatList
@@ -334,7 +354,16 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     marginBottom: 16,
   },
-  input: { flex: 1, fontSize: fontSizes.body, paddingVertical: 8 },
+  // Room around the field for the focus ring, clear of its button.
+  input: {
+    flex: 1,
+    fontSize: fontSizes.body,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    marginRight: 8,
+    maxHeight: 96,
+  },
+  clear: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
   formButton: { flex: 1, marginHorizontal: 4 },
 });

@@ -1,11 +1,12 @@
 import { Component } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { requireSession, type SessionRecord } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
 import { Button } from '../ui/Button';
 import { tapGuard } from '../ui/guards';
 import { BusyView } from '../ui/BusyView';
+import { Layer } from '../ui/Layer';
 import { notify } from '../ui/notify';
 import { colors, fontSizes } from '../ui/theme';
 import { sendSos } from './requests';
@@ -53,7 +54,7 @@ export default class SosButton extends Component<object, State> {
     return (
       <>
         <Pressable
-          style={styles.disc}
+          style={({ pressed }) => [styles.disc, pressed && styles.discPressed]}
           onPress={this.toggleView}
           role="button"
           accessibilityLabel="SOS"
@@ -61,9 +62,13 @@ export default class SosButton extends Component<object, State> {
         >
           <Text style={styles.text}>SOS</Text>
         </Pressable>
-        <Modal transparent visible={isModalVisible} animationType="slide" onRequestClose={() => {}}>
+        <Layer
+          visible={isModalVisible}
+          animation="slide"
+          onEscape={isProgress ? undefined : this._toggleModal}
+        >
           <View style={styles.backdrop}>
-            <View style={styles.panel} role="dialog" aria-label="SOS">
+            <View style={styles.panel} role="dialog" aria-modal aria-label="SOS">
               {isProgress ? (
                 <BusyView text="Please wait" />
               ) : (
@@ -87,7 +92,7 @@ export default class SosButton extends Component<object, State> {
               )}
             </View>
           </View>
-        </Modal>
+        </Layer>
       </>
     );
   }
@@ -106,6 +111,7 @@ const styles = StyleSheet.create({
     // Raised above the bar, whose cells are 50 high.
     marginBottom: 30,
   },
+  discPressed: { backgroundColor: colors.dangerDark },
   text: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.title },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   panel: {

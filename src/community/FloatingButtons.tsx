@@ -5,6 +5,7 @@ import { Component, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
+import { pressable } from '../ui/press';
 import { colors, fontSizes, shadow } from '../ui/theme';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
@@ -53,7 +54,7 @@ export class FloatingButtons extends Component<FloatingButtonsProps, State> {
           />
         ) : null}
         <Pressable
-          style={[styles.fab, styles.left]}
+          style={pressable(styles.fab, styles.left)}
           onPress={single.onPress}
           role="button"
           accessibilityLabel={single.label}
@@ -61,11 +62,12 @@ export class FloatingButtons extends Component<FloatingButtonsProps, State> {
           <MaterialIcons name={single.icon} size={26} color={colors.white} />
         </Pressable>
         <View style={styles.right} pointerEvents="box-none">
-          {open
-            ? items.map((item) => (
+          {open ? (
+            <View role="menu" aria-label={menuLabel} style={styles.menu}>
+              {items.map((item) => (
                 <Pressable
                   key={item.label}
-                  style={styles.item}
+                  style={pressable(styles.item)}
                   onPress={() => this._choose(item)}
                   role="menuitem"
                   accessibilityLabel={item.label}
@@ -75,14 +77,15 @@ export class FloatingButtons extends Component<FloatingButtonsProps, State> {
                     <MaterialIcons name={item.icon} size={22} color={colors.dark} />
                   </View>
                 </Pressable>
-              ))
-            : null}
+              ))}
+            </View>
+          ) : null}
           <Pressable
-            style={styles.fab}
+            style={pressable(styles.fab)}
             onPress={this._toggleMenu}
             role="button"
             accessibilityLabel={menuLabel}
-            accessibilityState={{ expanded: open }}
+            aria-expanded={open}
           >
             <MaterialIcons name={open ? 'close' : menuIcon} size={26} color={colors.white} />
           </Pressable>
@@ -107,6 +110,7 @@ const styles = StyleSheet.create({
   },
   left: { position: 'absolute', left: 16, bottom: 16 },
   right: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
+  menu: { alignItems: 'flex-end' },
   item: { flexDirection: 'row', alignItems: 'center', marginBottom: 14, marginRight: 8 },
   itemLabel: {
     backgroundColor: colors.white,

@@ -2,7 +2,17 @@
 // gate, visitor registration, the visitor history and the feedback inbox.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component, PureComponent } from 'react';
-import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type ImageLoadEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { openRoute, type HomeStackParamList } from '../core/navigation';
 import type { AccountSummary } from '../core/records';
@@ -12,6 +22,7 @@ import { UnmountGuard } from '../ui/guards';
 import { HeaderBar } from '../ui/HeaderBar';
 import { HtmlText } from '../ui/HtmlText';
 import { LoadingView } from '../ui/LoadingView';
+import { pressable } from '../ui/press';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { colors, fontSizes, shadow } from '../ui/theme';
 import { FloatingButtons } from './FloatingButtons';
@@ -28,6 +39,8 @@ interface State {
   loadingView: boolean;
   refreshing: boolean;
   isShowReminder: boolean;
+  /** The banner's place is kept while a load may still raise it, so the cards below never jump. */
+  holdReminder: boolean;
   profile: AccountSummary;
 }
 
@@ -37,6 +50,7 @@ export default class NewsFeed extends Component<Props, State> {
     loadingView: true,
     refreshing: false,
     isShowReminder: false,
+    holdReminder: true,
     profile: NO_SUMMARY,
   };
 
@@ -66,8 +80,18 @@ export default class NewsFeed extends Component<Props, State> {
     await this.loadNewsFeed(record);
   };
 
-  /** The news first, then the account summary: strictly one after the other. */
   async loadNewsFeed(record: SessionRecord) {
+    // Held from the first load (the banner may come) and while a shown banner waits for its new summary.
+    this.setState((s) => ({ holdReminder: s.holdReminder || s.isShowReminder }));
+    try {
+      await this.loadNewsThenSummary(record);
+    } finally {
+      if (!this.life.gone) this.setState({ holdReminder: false });
+    }
+  }
+
+  /** The news first, then the account summary: strictly one after the other. */
+  private async loadNewsThenSummary(record: SessionRecord) {
     const news = await loadNews(record);
     if (this.life.gone) return;
     if (news.kind === 'transport') {
@@ -109,7 +133,9 @@ export default class NewsFeed extends Component<Props, State> {
   );
 
   renderReminder = () => {
-    if (!this.state.isShowReminder) return null;
+    if (!this.state.isShowReminder) {
+      return this.state.holdReminder ? <View style={styles.reminderPlace} /> : null;
+    }
     return (
       <View style={styles.reminder}>
         <Text style={styles.reminderText}>
@@ -117,7 +143,7 @@ export default class NewsFeed extends Component<Props, State> {
           You have overdue of RM {this.state.profile.overdue}
         </Text>
         <Pressable
-          style={styles.payNow}
+          style={pressable(styles.payNow)}
           onPress={this._showMoreApp}
           role="button"
           accessibilityLabel="PAY NOW"
@@ -176,14 +202,39 @@ export default class NewsFeed extends Component<Props, State> {
 
 const keyOf = (item: NewsItem) => item.id;
 
+const MEDIA_HEIGHT = 250;
+
 interface CardProps {
   item: NewsItem;
   onOpen: (item: NewsItem) => void;
 }
 
+interface CardState {
+  /** The media area's width and the picture's own size, once both are known. */
+  areaWidth?: number;
+  picture?: { width: number; height: number };
+}
+
 /** One news card; pure, so a refresh that brings the same items does not redraw them. */
-class NewsCard extends PureComponent<CardProps> {
+class NewsCard extends PureComponent<CardProps, CardState> {
+  state: CardState = {};
+
   _open = () => this.props.onOpen(this.props.item);
+
+  _onAreaLayout = (e: LayoutChangeEvent) => this.setState({ areaWidth: e.nativeEvent.layout.width });
+
+  _onPictureLoad = (e: ImageLoadEvent) => {
+    const { width, height } = e.nativeEvent.source ?? {};
+    if (width > 0 && height > 0) this.setState({ picture: { width, height } });
+  };
+
+  /** The picture at its own aspect ratio, as large as fits in the area (so it is never stretched). */
+  fitted() {
+    const { areaWidth, picture } = this.state;
+    if (!areaWidth || !picture) return styles.mediaImage;
+    const scale = Math.min(areaWidth / picture.width, MEDIA_HEIGHT / picture.height);
+    return { width: picture.width * scale, height: picture.height * scale };
+  }
 
   renderMedia() {
     const { item } = this.props;
@@ -195,13 +246,15 @@ class NewsCard extends PureComponent<CardProps> {
         onPress={this._open}
         role="button"
         accessibilityLabel={`Open ${item.title || 'news'}`}
-        style={styles.media}
+        style={pressable(styles.media)}
+        onLayout={this._onAreaLayout}
       >
         <Image
           testID={`news-media-${item.id}`}
           source={source}
-          style={styles.mediaImage}
+          style={this.fitted()}
           resizeMode="contain"
+          onLoad={this._onPictureLoad}
         />
       </Pressable>
     );
@@ -211,7 +264,9 @@ class NewsCard extends PureComponent<CardProps> {
     const { item } = this.props;
     return (
       <View style={styles.card}>
-        <Text style={styles.title}>{item.title}</Text>
+        <Text style={styles.title} role="heading" aria-level={2}>
+          {item.title}
+        </Text>
         {this.renderMedia()}
         <HtmlText value={item.description} style={styles.description} />
         <Text style={styles.posted}>Posted by Admin {item.created}</Text>
@@ -224,7 +279,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   list: { flex: 1 },
   listContent: { paddingBottom: 96, flexGrow: 1 },
-  reminder: { backgroundColor: colors.danger, padding: 12, margin: 8, borderRadius: 4 },
+  reminder: { backgroundColor: colors.danger, padding: 12, margin: 8, borderRadius: 4, minHeight: 76 },
+  reminderPlace: { margin: 8, minHeight: 76 },
   reminderText: { color: colors.white, fontSize: fontSizes.banner },
   bold: { fontWeight: 'bold' },
   payNow: {
@@ -249,8 +305,14 @@ const styles = StyleSheet.create({
     ...shadow(1),
   },
   title: { fontSize: fontSizes.cardTitle, fontWeight: '600', color: colors.text, marginBottom: 8 },
-  media: { width: '100%', height: 250, marginBottom: 8 },
-  mediaImage: { width: '100%', height: 250 },
+  media: {
+    width: '100%',
+    height: MEDIA_HEIGHT,
+    marginBottom: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mediaImage: { width: '100%', height: MEDIA_HEIGHT },
   description: { marginBottom: 8 },
   posted: { fontSize: fontSizes.small, color: colors.muted },
 });

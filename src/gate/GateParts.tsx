@@ -45,7 +45,12 @@ export function ScanningIcon({ onPress }: { onPress?: () => void }) {
     );
   }
   return (
-    <Pressable style={styles.raised} role="button" accessibilityLabel="Stop scanning" onPress={onPress}>
+    <Pressable
+      style={({ pressed }) => [styles.raised, pressed && styles.pressed]}
+      role="button"
+      accessibilityLabel="Stop scanning"
+      onPress={onPress}
+    >
       {glyph}
     </Pressable>
   );

@@ -1,18 +1,19 @@
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BusyView } from './BusyView';
+import { Layer } from './Layer';
 import { colors } from './theme';
 
 /** A panel rising from the bottom of the screen with the busy view, over the whole screen. */
 export function BusyOverlay({ visible, text }: { visible: boolean; text: string }) {
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={() => {}}>
+    <Layer visible={visible} animation="slide">
       <View style={styles.backdrop}>
-        <View style={styles.panel}>
+        <View style={styles.panel} role="dialog" aria-modal aria-label={text}>
           <BusyView text={text} />
         </View>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 

@@ -37,7 +37,7 @@ export function HeaderBar({ title, left, right }: HeaderBarProps) {
         accessibilityLabel={i.label}
         onPress={i.onPress}
         hitSlop={8}
-        style={styles.icon}
+        style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
       >
         <MaterialIcons name={i.glyph} size={28} color={colors.white} />
       </Pressable>
@@ -45,9 +45,10 @@ export function HeaderBar({ title, left, right }: HeaderBarProps) {
       <View style={styles.icon} />
     );
   return (
-    <View style={[styles.bar, withIcons && styles.withIcons]}>
+    <View style={[styles.bar, withIcons && styles.withIcons]} role="banner">
       {withIcons ? icon(left) : null}
-      <Text style={styles.title} role="heading" numberOfLines={1}>
+      {/* A long title (a news item's) takes a second line rather than being cut. */}
+      <Text style={styles.title} role="heading" aria-level={1} numberOfLines={2}>
         {title}
       </Text>
       {withIcons ? icon(right) : null}
@@ -58,12 +59,14 @@ export function HeaderBar({ title, left, right }: HeaderBarProps) {
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.dark,
-    height: 56,
+    minHeight: 56,
+    paddingVertical: spacing.xs,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.l,
   },
   withIcons: { paddingHorizontal: spacing.xs },
-  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  pressed: { backgroundColor: colors.pressedOnDark },
   title: { flex: 1, color: colors.white, fontSize: fontSizes.title, textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BusyView } from './BusyView';
+import { Layer } from './Layer';
 import { colors } from './theme';
 
 export interface ModalPanelProps {
@@ -11,15 +12,18 @@ export interface ModalPanelProps {
   busyText?: string;
   /** 'top': a form panel at the top; 'center' for confirmations. */
   position?: 'top' | 'center';
-  label?: string;
-  /** When given, the back key and a tap beside the panel call it (not while busy). */
+  /** The dialog's accessible name. */
+  label: string;
+  /** Escape on the web build and the back key: the panel's own CANCEL or NO (not while busy). */
+  onCancel?: () => void;
+  /** When given, a tap beside the panel calls it too, as do Escape and the back key (not while busy). */
   onDismiss?: () => void;
   children?: ReactNode;
 }
 
 /**
- * A panel over the dimmed screen. Without `onDismiss`, tapping beside it and the back key do nothing: only
- * its own buttons close it.
+ * A panel over the dimmed screen. Without `onDismiss`, tapping beside it does nothing, and Escape and the
+ * back key only do what `onCancel` does: its own buttons close it.
  */
 export function ModalPanel({
   visible,
@@ -27,6 +31,7 @@ export function ModalPanel({
   busyText = 'Please wait',
   position = 'top',
   label,
+  onCancel,
   onDismiss,
   children,
 }: ModalPanelProps) {
@@ -34,7 +39,7 @@ export function ModalPanel({
     if (!busy) onDismiss?.();
   };
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={dismiss}>
+    <Layer visible={visible} animation="fade" onEscape={busy ? undefined : (onCancel ?? onDismiss)}>
       <View style={[styles.backdrop, position === 'center' && styles.centered]}>
         {onDismiss ? (
           <Pressable
@@ -44,11 +49,11 @@ export function ModalPanel({
             accessibilityLabel="Close"
           />
         ) : null}
-        <View style={styles.panel} role="dialog" aria-label={label}>
+        <View style={styles.panel} role="dialog" aria-modal aria-label={label}>
           {busy ? <BusyView text={busyText} /> : children}
         </View>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 

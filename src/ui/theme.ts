@@ -6,12 +6,17 @@ export const colors = {
   dark: '#171F33',
   tabFocused: '#F8F8F8',
   tabIdle: '#586589',
+  /** An idle tab's label (the top tabs): the idle icon shade is too dim for text on the dark bar. */
+  tabIdleText: '#8f9bbf',
+  /** A text field's placeholder: a hint, never mistaken for typed text. */
+  hint: '#767676',
   danger: '#d50000',
   dangerDark: '#b71c1c',
-  cancel: '#e53935',
-  primary: '#2196F3',
+  /** White text on it reaches 4.5:1, as on every shade below that carries text. */
+  cancel: '#d32f2f',
+  primary: '#1565C0',
   success: '#2e7d32',
-  warning: '#f0ad4e',
+  warning: '#b45309',
   /** The billing account card. */
   navy: '#0d2a6b',
   white: '#fff',
@@ -22,9 +27,9 @@ export const colors = {
   /** Body text of server HTML. */
   textBody: '#333',
   muted: '#757575',
-  link: '#1e88e5',
+  link: '#1565C0',
   /** The web dialog's buttons. */
-  accent: '#00897b',
+  accent: '#00796b',
   accentDanger: '#d32f2f',
   /** Start-up problems and the sign-in error line (on the dark page). */
   error: '#b00020',
@@ -43,6 +48,9 @@ export const colors = {
   backdrop: 'rgba(0,0,0,0.5)',
   backdropLight: 'rgba(0,0,0,0.3)',
   backdropAlert: 'rgba(0,0,0,0.45)',
+  /** What a pressed control shows: a veil over a light control, a glow on a dark bar. */
+  pressedOnLight: 'rgba(0,0,0,0.12)',
+  pressedOnDark: 'rgba(255,255,255,0.2)',
   /** The page behind an open floating menu. */
   veil: 'rgba(255,255,255,0.75)',
   toast: 'rgba(40,40,40,0.92)',

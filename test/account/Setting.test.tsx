@@ -28,7 +28,7 @@ async function openProfile(
 }
 
 const picture = () => screen.getByTestId('profile-picture').props.source.uri as string;
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const typeInto = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const ok = () => act(async () => pressAlertButton('OK'));
@@ -46,9 +46,9 @@ describe('what the profile shows', () => {
     await openProfile();
     await screen.findByText('Aina Rahman');
     expect(screen.getByText('12, Jalan Cempaka 3, Nolu Gardens')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Emails' })).toHaveTextContent('Emailsdemo@nolu.test');
-    expect(screen.getByRole('button', { name: 'Contact No' })).toHaveTextContent('Contact No012-345 6789');
-    expect(screen.getByRole('button', { name: 'Status' })).toHaveTextContent('StatusACTIVE');
+    expect(screen.getByRole('button', { name: /^Emails:/ })).toHaveTextContent('Emailsdemo@nolu.test');
+    expect(screen.getByRole('button', { name: /^Contact No:/ })).toHaveTextContent('Contact No012-345 6789');
+    expect(screen.getByRole('button', { name: /^Status:/ })).toHaveTextContent('StatusACTIVE');
     expect(picture()).toBe(record.image_url_thumb);
   });
 
@@ -65,15 +65,15 @@ describe('what the profile shows', () => {
   ])('a status of %p shows %s', async (status, shown) => {
     await openProfile({ userToken: JSON.stringify({ ...record, status }) });
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Status' })).toHaveTextContent(`Status${shown}`),
+      expect(screen.getByRole('button', { name: /^Status:/ })).toHaveTextContent(`Status${shown}`),
     );
   });
 
   it('with no record stored shows the placeholder picture, empty texts and "INACTIVCE"', async () => {
     await openProfile({});
     expect(picture()).toBe(`${SITE}/nolu/assets/image/no_photo.jpg`);
-    expect(screen.getByRole('button', { name: 'Emails' })).toHaveTextContent('Emails');
-    expect(screen.getByRole('button', { name: 'Status' })).toHaveTextContent('StatusINACTIVCE');
+    expect(screen.getByRole('button', { name: /^Emails:/ })).toHaveTextContent('Emails');
+    expect(screen.getByRole('button', { name: /^Status:/ })).toHaveTextContent('StatusINACTIVCE');
   });
 });
 
@@ -199,7 +199,7 @@ describe('updating the profile', () => {
     onEndpoint('updateUserProfile', update.reply);
     await openProfile();
     await screen.findByText('Aina Rahman');
-    await press('Contact No');
+    await press(/^Contact No:/);
     expect(screen.getByPlaceholderText('Name').props.value).toBe('Aina Rahman');
     expect(screen.getByPlaceholderText('Username/Email').props.value).toBe('demo@nolu.test');
     await typeInto('Contact No', '019-876 5432');
@@ -220,8 +220,8 @@ describe('updating the profile', () => {
     expect(screen.queryByText('Please wait')).toBeNull();
     expect(screen.queryByRole('button', { name: 'UPDATE' })).toBeNull();
     expect(screen.getByText('Aina R. & Co')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Emails' })).toHaveTextContent('Emailsaina.new@example.test');
-    expect(screen.getByRole('button', { name: 'Contact No' })).toHaveTextContent('Contact No019-876 5432');
+    expect(screen.getByRole('button', { name: /^Emails:/ })).toHaveTextContent('Emailsaina.new@example.test');
+    expect(screen.getByRole('button', { name: /^Contact No:/ })).toHaveTextContent('Contact No019-876 5432');
     expect(screen.getByText('14, Jalan Cempaka 3, Nolu Gardens')).toBeTruthy();
     expect(picture()).toBe(updated.image_url_thumb);
   });
@@ -229,7 +229,7 @@ describe('updating the profile', () => {
   it('sends empty fields unchanged', async () => {
     replyWith('updateUserProfile', { status: 'ERR0002', message: 'Name is required' });
     await openProfile();
-    await press('Emails');
+    await press(/^Emails:/);
     await typeInto('Name', '');
     await press('UPDATE');
     await waitFor(() => expect(sentTo('updateUserProfile')).toHaveLength(1));
@@ -239,7 +239,7 @@ describe('updating the profile', () => {
   it('on "ERR0003" clears the store and opens the sign-in group without a message', async () => {
     replyWith('updateUserProfile', refusals.sessionEnded);
     await openProfile();
-    await press('Status');
+    await press(/^Status:/);
     await press('UPDATE');
     await waitFor(() => expect(navigationRef.getRootState()?.routes[0]?.name).toBe('Auth'));
     expect(storeContents()).toEqual({});
@@ -250,20 +250,20 @@ describe('updating the profile', () => {
     replyWith('updateUserProfile', { status: 'ERR0002', message: 'Username already taken' });
     await openProfile();
     await screen.findByText('Aina Rahman');
-    await press('Emails');
+    await press(/^Emails:/);
     await typeInto('Username/Email', 'taken@example.test');
     await press('UPDATE');
     await waitFor(() => expect(lastAlert()?.message).toBe('Username already taken'));
     await ok();
     expect(screen.queryByRole('button', { name: 'UPDATE' })).toBeNull();
     expect(storeContents().userToken).toBe(JSON.stringify(record));
-    expect(screen.getByRole('button', { name: 'Emails' })).toHaveTextContent('Emailsdemo@nolu.test');
+    expect(screen.getByRole('button', { name: /^Emails:/ })).toHaveTextContent('Emailsdemo@nolu.test');
 
-    await press('Emails');
+    await press(/^Emails:/);
     expect(screen.getByPlaceholderText('Username/Email').props.value).toBe('taken@example.test');
     await typeInto('Name', 'Edited');
     await press('CANCEL');
-    await press('Emails');
+    await press(/^Emails:/);
     expect(screen.getByPlaceholderText('Name').props.value).toBe('Edited');
   });
 
@@ -273,7 +273,7 @@ describe('updating the profile', () => {
   ])('%s leaves the stored record as it was', async (_case, scripted, notice) => {
     onEndpoint('updateUserProfile', scripted);
     await openProfile();
-    await press('Emails');
+    await press(/^Emails:/);
     await press('UPDATE');
     await waitFor(() => expect(notice ? toastTexts() : alerts.map((a) => a.message)).toHaveLength(1));
     expect(storeContents().userToken).toBe(JSON.stringify(record));

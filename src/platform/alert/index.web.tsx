@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Layer } from '../../ui/Layer';
 
 import { colors, fontSizes } from '../../ui/theme';
 import { alertTexts, dismissButton } from './texts';
@@ -54,18 +56,11 @@ export const AlertHost: AlertHostComponent = () => {
   const { height } = useWindowDimensions();
   if (!current) return null;
   const escape = dismissButton(current.buttons);
-  // In a Modal of its own, so that an alert raised while a modal panel is open (the SOS outcome) is drawn
+  // In a layer of its own, so that an alert raised while a modal panel is open (the SOS outcome) is drawn
   // and pressed above that panel: each modal is a layer over the page, the latest on top. Escape (the
   // modal's close request) answers the cancel or only button; with neither it does nothing.
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={() => {
-        if (escape) close(current.id, escape);
-      }}
-    >
+    <Layer visible onEscape={escape ? () => close(current.id, escape) : undefined}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -73,7 +68,7 @@ export const AlertHost: AlertHostComponent = () => {
           disabled={!current.cancelable}
           onPress={() => close(current.id)}
         />
-        <View style={styles.dialog} role="alertdialog" aria-label={current.title}>
+        <View style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title}>
           {/* The texts scroll; the buttons stay below them, on screen, whatever the length. */}
           <ScrollView style={{ maxHeight: height * 0.6 }} contentContainerStyle={styles.texts}>
             <Text style={styles.title}>{current.title}</Text>
@@ -96,7 +91,7 @@ export const AlertHost: AlertHostComponent = () => {
           </View>
         </View>
       </View>
-    </Modal>
+    </Layer>
   );
 };
 

@@ -1,0 +1,89 @@
+// The standard checks a screen has to pass: axe-core's rules (none critical or serious) and a walk of the
+// browser's own accessibility tree (every control has a role and a name).
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+/** axe-core on the page as it stands; fails with each critical or serious rule and where it broke. */
+export async function expectAxeClean(page: Page, where: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  expect.soft(grave, `axe on ${where}`).toEqual([]);
+}
+
+interface AXNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
+  backendDOMNodeId?: number;
+}
+
+const CONTROLS = new Set([
+  'button',
+  'link',
+  'tab',
+  'textbox',
+  'searchbox',
+  'checkbox',
+  'radio',
+  'switch',
+  'combobox',
+  'menuitem',
+  'slider',
+  'spinbutton',
+]);
+
+/**
+ * Walks the accessibility tree that Chromium gives assistive technology: each focusable node and each
+ * control must have a role a screen reader names, and a name.
+ */
+export async function expectNamedControls(page: Page, where: string) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const faults: string[] = [];
+    for (const node of nodes) {
+      if (node.ignored) continue;
+      const role = node.role?.value ?? '';
+      const focusable = node.properties?.some((p) => p.name === 'focusable' && p.value.value === true);
+      // The page itself and the scrolling areas that Chromium makes focusable are no controls.
+      if (role === 'RootWebArea' || role === 'WebArea' || role === 'Iframe') continue;
+      if (!CONTROLS.has(role) && !focusable) continue;
+      const name = (node.name?.value ?? '').trim();
+      const roleless = role === 'generic' || role === 'none' || role === '';
+      if (roleless && focusable) {
+        const { outerHTML } = (await cdp
+          .send('DOM.describeNode', { backendNodeId: node.backendDOMNodeId })
+          .then(() => cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId }))
+          .then((r) =>
+            cdp.send('Runtime.callFunctionOn', {
+              objectId: (r as { object: { objectId: string } }).object.objectId,
+              functionDeclaration: 'function () { return { outerHTML: this.outerHTML.slice(0, 160) }; }',
+              returnByValue: true,
+            }),
+          )
+          .then((r) => (r as { result: { value: { outerHTML: string } } }).result.value)
+          .catch(() => ({ outerHTML: '?' }))) as { outerHTML: string };
+        // A scroll area takes focus so that a keyboard can scroll it; it is not a control.
+        if (/overflow|scroll/i.test(outerHTML) && !/onclick|tabindex="0"/i.test(outerHTML)) continue;
+        faults.push(`focusable without a role: ${outerHTML}`);
+        continue;
+      }
+      if (!name) faults.push(`${role} without a name`);
+    }
+    expect.soft(faults, `accessibility tree of ${where}`).toEqual([]);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Both checks on the screen as it stands. */
+export async function audit(page: Page, where: string) {
+  await expectAxeClean(page, where);
+  await expectNamedControls(page, where);
+}

@@ -1,0 +1,6 @@
+// The one part of react-dom that the web build uses directly (react-native-web brings react-dom itself).
+declare module 'react-dom' {
+  import type { ReactNode, ReactPortal } from 'react';
+
+  export function createPortal(children: ReactNode, container: Element | DocumentFragment): ReactPortal;
+}
