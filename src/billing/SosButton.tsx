@@ -68,7 +68,7 @@ export default class SosButton extends Component<object, State> {
           onEscape={isProgress ? undefined : this._toggleModal}
         >
           <View style={styles.backdrop}>
-            <View style={styles.panel} role="dialog" aria-modal aria-label="SOS">
+            <View style={styles.panel} role="dialog" aria-label="SOS">
               {isProgress ? (
                 <BusyView text="Please wait" />
               ) : (

@@ -9,7 +9,7 @@ export function BusyOverlay({ visible, text }: { visible: boolean; text: string 
   return (
     <Layer visible={visible} animation="slide">
       <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-modal aria-label={text}>
+        <View style={styles.panel} role="dialog" aria-label={text}>
           <BusyView text={text} />
         </View>
       </View>

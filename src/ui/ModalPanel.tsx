@@ -49,7 +49,7 @@ export function ModalPanel({
             accessibilityLabel="Close"
           />
         ) : null}
-        <View style={styles.panel} role="dialog" aria-modal aria-label={label}>
+        <View style={styles.panel} role="dialog" aria-label={label}>
           {busy ? <BusyView text={busyText} /> : children}
         </View>
       </View>

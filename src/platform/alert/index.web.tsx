@@ -68,7 +68,7 @@ export const AlertHost: AlertHostComponent = () => {
           disabled={!current.cancelable}
           onPress={() => close(current.id)}
         />
-        <View style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title}>
+        <View style={styles.dialog} role="alertdialog" aria-label={current.title}>
           {/* The texts scroll; the buttons stay below them, on screen, whatever the length. */}
           <ScrollView style={{ maxHeight: height * 0.6 }} contentContainerStyle={styles.texts}>
             <Text style={styles.title}>{current.title}</Text>
