@@ -1,8 +1,10 @@
+// The web build type-checks from index.ts alone, so the declaration is named here.
+/// <reference path="./react-dom.d.ts" />
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
-import type { LayerProps } from './Layer';
+import type { LayerProps } from './layerTypes';
 
 // react-native-web's Modal draws on the document's body, outside the phone-wide column of a desktop window,
 // and focuses the first control inside (an Enter then presses it). A layer here is drawn inside the column
