@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -135,6 +136,37 @@ export async function buildWeb(siteAddress, outDir, { env = process.env, exec = 
   const code = await exec('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     env: { EXPO_OFFLINE: '1', CI: '1', ...settings, TMPDIR: cacheDir },
   });
-  if (code === 0) fs.writeFileSync(stamp, hash);
-  return code;
+  if (code !== 0) return code;
+  precompress(outDir);
+  fs.writeFileSync(stamp, hash);
+  return 0;
+}
+
+const COMPRESSIBLE = /\.(?:js|html|css|json|svg|ttf|otf|txt)$/;
+
+/**
+ * Writes a .br (quality 11) and a .gz (level 9) copy beside every text and font file of a web export of
+ * at least 1 KB, once at build time: the server answers with the one the browser accepts.
+ */
+export function precompress(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < 1024) continue;
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+    );
+  }
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import zlib from 'node:zlib';
 
 import { buildWeb } from './lib.mjs';
 
@@ -65,5 +66,28 @@ test('a failed export leaves no stamp, so the next run builds again', async () =
   assert.equal(fs.existsSync(path.join(out, '.nolu-build')), false);
   await build(base);
   assert.equal(exports.length, 2);
+  fs.rmSync(out, { recursive: true, force: true });
+});
+
+test('a finished export gets .br and .gz copies of its text and font files, each decoding to the file', async () => {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nolu-web-'));
+  const js = 'console.log("nolu");\n'.repeat(200);
+  const exec = async () => {
+    fs.mkdirSync(path.join(out, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(out, '_expo', 'static', 'js', 'web', 'index-abc.js'), js);
+    fs.writeFileSync(path.join(out, 'index.html'), '<!doctype html>'); // under 1 KB: left as it is
+    fs.writeFileSync(path.join(out, 'beep.wav'), Buffer.alloc(4096)); // not text: left as it is
+    return 0;
+  };
+  assert.equal(await buildWeb(SITE, out, { env: base, exec }), 0);
+  const file = path.join(out, '_expo', 'static', 'js', 'web', 'index-abc.js');
+  assert.equal(zlib.gunzipSync(fs.readFileSync(`${file}.gz`)).toString(), js);
+  assert.equal(zlib.brotliDecompressSync(fs.readFileSync(`${file}.br`)).toString(), js);
+  for (const left of ['index.html', 'beep.wav'])
+    assert.deepEqual(
+      fs.readdirSync(out).filter((f) => f.startsWith(`${left}.`)),
+      [],
+      `${left} has no compressed copy`,
+    );
   fs.rmSync(out, { recursive: true, force: true });
 });

@@ -14,6 +14,7 @@ import Fastify, {
 
 import { createApi, type Call } from './api/index';
 import type { SessionLimits } from './api/session';
+import { registerCompression } from './compress';
 import { registerConsole } from './console';
 import { openDatabase } from './db';
 import { DEFAULT_PASS_MAX_OPENINGS } from './domain';
@@ -72,6 +73,21 @@ const SERVER_PATHS = /^\/(?:nolu(?:\/|$)|console(?:\/|$)|sim\/|pay\/|PDPA\.html$
 /** Request paths as logged: payment tokens and access codes are secrets and never reach a log. */
 export const loggedUrl = (url: string) =>
   url.replace(/\/pay\/[^/?#]+/g, '/pay/[token]').replace(/visitor_pass\/[^/?#]+/g, 'visitor_pass/[code]');
+
+const NO_CACHE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Files whose name carries their content hash (the bundle's chunks, the exported assets) never change
+ * under that name, so browsers keep them a year; index.html names the current ones and is revalidated
+ * on every start.
+ */
+export function webCacheControl(file: string): string {
+  const name = path.basename(file).replace(/\.(?:br|gz)$/, '');
+  return file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) || /\.[0-9a-f]{20,}\./.test(name)
+    ? IMMUTABLE
+    : NO_CACHE;
+}
 
 async function readBody(req: FastifyRequest): Promise<{ fields: Fields; image?: Buffer }> {
   if (req.isMultipart()) {
@@ -165,6 +181,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
   });
   app.addHook('onClose', async () => db.close());
+  registerCompression(app);
 
   const ownHost = hostChecker([opts.publicUrl && new URL(opts.publicUrl).host, ...(opts.allowedHosts ?? [])]);
   app.addHook('onRequest', async (req, reply) => {
@@ -299,7 +316,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const webIndex = webRoot && path.join(webRoot, 'index.html');
   const webBuilt = !!webIndex && fs.existsSync(webIndex);
   if (webBuilt) {
-    app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false });
+    app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      decorateReply: false,
+      // The build writes .br and .gz copies beside each file; the caller's Accept-Encoding picks one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => void res.header('cache-control', webCacheControl(file)),
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply
@@ -319,7 +344,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       return send(reply, refuse(ERR.notFound, 'Unknown endpoint.'));
     }
     if (webBuilt && (req.method === 'GET' || req.method === 'HEAD') && !SERVER_PATHS.test(urlPath)) {
-      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(webIndex as string));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', NO_CACHE)
+        .send(fs.readFileSync(webIndex as string));
     }
     return send(reply, refuse(ERR.notFound, 'Not found.'));
   });

@@ -1,61 +1,207 @@
-// npm run bench:server: requests per second of the resident gate command (valid session, a real gate
-// event written to SQLite each time) against a bare Fastify route, on this machine in one run. The
-// servers run in a child process so that the load generator does not share their event loop.
+// npm run bench:server: the reference server under load, on this machine, in one run. The servers run in a
+// child process so that the load generator does not share their event loop.
+//  1. The resident gate command (a valid session, a gate event written to SQLite each time) against a bare
+//     Fastify route with the same form parsing that answers 200: requests per second in interleaved
+//     rounds, the median of the per-round ratios. Every reply of either must be a 200 with a success
+//     envelope and every gate command must be written, or the run fails.
+//  2. GetNewsBroadcast with 20, 2000 and 20,000 news rows in the resident's area: median latency and
+//     requests per second; the capped, indexed query keeps them flat. Every reply must be the expected one.
+//  3. Where the gate command's time goes: its handler, and the session lookup inside it, timed directly.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
 
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
+import { createApi, type Call } from './api/index';
+import { NEWS_LIMIT } from './api/community';
 import { API_PREFIX, buildServer } from './app';
-import { DEMO_RESIDENT } from './seed';
+import { openDatabase } from './db';
+import { DEFAULT_PASS_MAX_OPENINGS } from './domain';
+import { SUCC } from './envelope';
+import { Fields, MAX } from './fields';
+import { AccountGuard, LookupGuard } from './guard';
+import { DEMO_AREA, DEMO_RESIDENT, seed } from './seed';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const FEED_SIZES = [20, 2000, 20_000];
 const PASSWORD = 'bench-password';
+const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 interface Ready {
   bare: number;
-  nolu: number;
-  dbPath: string;
+  gate: { port: number; dbPath: string };
+  feeds: { rows: number; port: number }[];
+}
+
+/** Replaces the area's news by `rows` items of a typical length, the newest last. */
+function fillNews(dbPath: string, rows: number) {
+  const db = new Database(dbPath);
+  db.prepare('DELETE FROM news WHERE residential_area_id = ?').run(DEMO_AREA.id);
+  const add = db.prepare(
+    `INSERT INTO news (residential_area_id, title, description, mime_type, media_path, created)
+     VALUES (?, ?, ?, 'image/jpeg', '/assets/news/pool.jpg', ?)`,
+  );
+  const start = Date.UTC(2020, 0, 1);
+  db.transaction(() => {
+    for (let i = 0; i < rows; i++) {
+      const at = new Date(start + i * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+      add.run(
+        DEMO_AREA.id,
+        `Notice ${i}`,
+        `<p>Notice <b>${i}</b>: ${'the management office says '.repeat(6)}</p>`,
+        at,
+      );
+    }
+  })();
+  db.close();
 }
 
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nolu-bench-'));
   const bare = Fastify();
-  bare.post('/bare', async () => ({ status: 'SUCC0001', message: 'ok', data: [] }));
-  const nolu = buildServer({
-    dbPath: path.join(dir, 'nolu.db'),
-    uploadsDir: path.join(dir, 'uploads'),
-    demoPassword: PASSWORD,
+  // The same form parser as the server's, and the same fields read, then a 200 with a success envelope.
+  bare.addContentTypeParser(FORM.split(';')[0], { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, Fields.fromUrlEncoded(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
   });
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  await nolu.listen({ port: 0, host: '127.0.0.1' });
+  bare.post('/bare', async (req, reply) => {
+    const fields = req.body as Fields;
+    const read = [fields.text('session', MAX.session), fields.id('id'), fields.id('residential_id')];
+    return reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send({ status: SUCC, message: 'ok', data: read.length });
+  });
+  const server = (name: string, rows?: number) => {
+    const dbPath = path.join(dir, `${name}.db`);
+    const app = buildServer({
+      dbPath,
+      uploadsDir: path.join(dir, `${name}-uploads`),
+      demoPassword: PASSWORD,
+    });
+    if (rows !== undefined) fillNews(dbPath, rows);
+    return { app, dbPath };
+  };
+  const gate = server('gate');
+  const feeds = FEED_SIZES.map((rows) => ({ rows, ...server(`feed-${rows}`, rows) }));
+  const all = [bare, gate.app, ...feeds.map((f) => f.app)];
+  for (const app of all) await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app: { server: { address(): unknown } }) => (app.server.address() as { port: number }).port;
-  process.send?.({ bare: port(bare), nolu: port(nolu), dbPath: path.join(dir, 'nolu.db') } satisfies Ready);
+  process.send?.({
+    bare: port(bare),
+    gate: { port: port(gate.app), dbPath: gate.dbPath },
+    feeds: feeds.map((f) => ({ rows: f.rows, port: port(f.app) })),
+  } satisfies Ready);
   process.on('disconnect', () => {
-    void Promise.all([bare.close(), nolu.close()]).then(() => {
+    void Promise.all(all.map((a) => a.close())).then(() => {
       fs.rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     });
   });
 }
 
-function load(url: string, body: string): Promise<autocannon.Result> {
-  return autocannon({
+async function signIn(port: number) {
+  const res = await fetch(`http://127.0.0.1:${port}${API_PREFIX}auth`, {
+    method: 'POST',
+    headers: { 'content-type': FORM },
+    body: new URLSearchParams({ username: DEMO_RESIDENT.username, password: PASSWORD }),
+  });
+  const reply = (await res.json()) as {
+    status: string;
+    data: { id: number; session_id: string; residential_area_id: number }[];
+  };
+  if (reply.status !== SUCC) throw new Error(`bench sign-in refused: ${reply.status}`);
+  return reply.data[0];
+}
+
+const succeeded = (body: string) => {
+  try {
+    const status = (JSON.parse(body) as { status?: unknown }).status;
+    return status === SUCC || status === 'success';
+  } catch {
+    return false;
+  }
+};
+
+/** One load run; throws unless every reply was a 200 that passes `verify`. */
+async function load(url: string, body: string, verify: (body: string) => boolean = succeeded) {
+  const r = await autocannon({
     url,
     method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
-      accept: 'application/json',
-    },
+    headers: { 'content-type': FORM, accept: 'application/json' },
     body,
     connections: CONNECTIONS,
     duration: SECONDS,
+    verifyBody: (b) => verify(String(b ?? '')),
   });
+  const bad = r.non2xx + r.errors + r.timeouts + r.mismatches;
+  if (bad > 0 || r.requests.total === 0)
+    throw new Error(
+      `${url}: ${r.non2xx} not 2xx, ${r.errors} errors, ${r.timeouts} time-outs, ${r.mismatches} not the expected reply`,
+    );
+  return r;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Microseconds per call of `fn`, the median of 7 batches after a warm-up batch. */
+function timeCalls(fn: () => void, batch = 5000): number {
+  const batches: number[] = [];
+  for (let b = 0; b < 8; b++) {
+    const t0 = performance.now();
+    for (let i = 0; i < batch; i++) fn();
+    if (b > 0) batches.push(((performance.now() - t0) * 1000) / batch);
+  }
+  return median(batches);
+}
+
+/** The gate command's handler and its session lookup, called directly on a database of their own. */
+function breakdown() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nolu-bench-'));
+  try {
+    const db = openDatabase(path.join(dir, 'nolu.db'));
+    seed(db, PASSWORD, new Date());
+    const { handlers, sessions } = createApi({
+      db,
+      uploadsDir: path.join(dir, 'uploads'),
+      lookups: new LookupGuard({ perAddress: 0, global: 0 }),
+      accounts: new AccountGuard(),
+      passMaxOpenings: DEFAULT_PASS_MAX_OPENINGS,
+    });
+    const session = sessions.open(DEMO_RESIDENT.id, new Date());
+    const fields = Fields.fromUrlEncoded(
+      new URLSearchParams([
+        ['session', session],
+        ['id', String(DEMO_RESIDENT.id)],
+        ['residential_id', String(DEMO_AREA.id)],
+        ['type', '0'],
+      ]).toString(),
+    );
+    const call = (): Call => ({ fields, base: 'http://127.0.0.1', ip: '127.0.0.1', now: new Date() });
+    const lookup = timeCalls(() => void sessions.resident(call(), { area: 'residential_id' }));
+    const handler = timeCalls(() => {
+      const env = handlers.sendopenclosegate(call()) as { status: string };
+      if (!succeeded(JSON.stringify(env))) throw new Error(`gate handler answered ${env.status}`);
+    });
+    db.close();
+    return { lookup, handler };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -68,15 +214,9 @@ async function main(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
   });
   try {
-    const base = `http://127.0.0.1:${ready.nolu}${API_PREFIX}`;
-    const auth = await fetch(`${base}auth`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: new URLSearchParams({ username: DEMO_RESIDENT.username, password: PASSWORD }),
-    }).then(
-      (r) => r.json() as Promise<{ data: { id: number; session_id: string; residential_area_id: number }[] }>,
-    );
-    const me = auth.data[0]!;
+    const bareUrl = `http://127.0.0.1:${ready.bare}/bare`;
+    const gateUrl = `http://127.0.0.1:${ready.gate.port}${API_PREFIX}sendopenclosegate`;
+    const me = await signIn(ready.gate.port);
     const gateBody = new URLSearchParams([
       ['session', me.session_id],
       ['id', String(me.id)],
@@ -84,34 +224,94 @@ async function main(): Promise<void> {
       ['type', '0'],
     ]).toString();
 
-    // A short warm-up for each, so that neither pays for the JIT in its measured run.
-    await autocannon({
-      url: `http://127.0.0.1:${ready.bare}/bare`,
-      method: 'POST',
-      duration: 1,
-      connections: CONNECTIONS,
-    });
-    await load(`${base}sendopenclosegate`, gateBody).then(() => undefined);
-    const db = new Database(ready.dbPath, { readonly: true });
-    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM gate_events').get() as { n: number }).n;
-    const eventsBefore = count();
-
-    const bare = await load(`http://127.0.0.1:${ready.bare}/bare`, '');
-    const gate = await load(`${base}sendopenclosegate`, gateBody);
-    const written = count() - eventsBefore;
-    db.close();
-
-    const rps = (r: autocannon.Result) => r.requests.average;
-    const ratio = rps(gate) / rps(bare);
-    console.log(`connections ${CONNECTIONS}, ${SECONDS} s each, ${os.cpus().length} cores`);
-    console.log(`bare Fastify route:  ${rps(bare).toFixed(0)} requests/s (p99 ${bare.latency.p99} ms)`);
     console.log(
-      `sendopenclosegate:   ${rps(gate).toFixed(0)} requests/s (p99 ${gate.latency.p99} ms, ` +
-        `${gate.non2xx} not 2xx, ${gate.errors} errors, ${written} gate events written)`,
+      `server: ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} interleaved rounds, ${os.cpus().length} cores; ` +
+        'every reply checked (200 and a success envelope), else the run fails',
     );
-    console.log(`ratio: ${ratio.toFixed(2)} (goal >= 0.3)`);
-    if (gate.non2xx || gate.errors || written < gate.requests.total)
-      throw new Error('some gate commands failed or were not written');
+    await load(bareUrl, gateBody); // warm-ups, so that neither pays for the JIT in a measured run
+    await load(gateUrl, gateBody);
+    const db = new Database(ready.gate.dbPath, { readonly: true });
+    const events = () => (db.prepare('SELECT COUNT(*) AS n FROM gate_events').get() as { n: number }).n;
+    const ratios: number[] = [];
+    const rps = { bare: [] as number[], gate: [] as number[] };
+    for (let r = 0; r < ROUNDS; r++) {
+      const order = r % 2 ? (['gate', 'bare'] as const) : (['bare', 'gate'] as const);
+      const round: Record<string, number> = {};
+      for (const which of order) {
+        const before = events();
+        const res = await load(which === 'bare' ? bareUrl : gateUrl, gateBody);
+        // Commands still in flight when the run stops are written without their reply being counted.
+        const written = events() - before;
+        if (which === 'gate' && (written < res.requests.total || written > res.requests.total + CONNECTIONS))
+          throw new Error(`${res.requests.total} gate commands answered, ${written} written`);
+        round[which] = res.requests.total / SECONDS;
+        rps[which].push(round[which]);
+      }
+      ratios.push(round.gate / round.bare);
+    }
+    db.close();
+    const ratio = median(ratios);
+    console.log(
+      `  sendopenclosegate vs a bare route with the same form parsing (both 200): ${median(rps.gate).toFixed(0)} vs ` +
+        `${median(rps.bare).toFixed(0)} requests/s, ratio ${ratio.toFixed(2)} (median of ${ROUNDS} rounds, ` +
+        `range ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})   goal >= 0.3: ${ratio >= 0.3 ? 'met' : 'MISSED'}`,
+    );
+    const { lookup, handler } = breakdown();
+    const perRequest = (n: number) => 1e6 / n;
+    console.log(
+      `  where the time goes, per request: bare route ${perRequest(median(rps.bare)).toFixed(0)} us, gate route ` +
+        `${perRequest(median(rps.gate)).toFixed(0)} us; of the difference the gate handler takes ${handler.toFixed(0)} us ` +
+        `(session lookup ${lookup.toFixed(0)} us, the gate-event insert and reply ${(handler - lookup).toFixed(0)} us; ` +
+        'timed directly, median of 7 batches)',
+    );
+
+    // The feed at three sizes, interleaved; the reply must be the capped list, every time the same.
+    const feeds = await Promise.all(
+      ready.feeds.map(async (f) => {
+        const who = await signIn(f.port);
+        const body = new URLSearchParams([
+          ['session', who.session_id],
+          ['id', String(who.id)],
+          ['residential_id', String(who.residential_area_id)],
+        ]).toString();
+        const url = `http://127.0.0.1:${f.port}${API_PREFIX}GetNewsBroadcast`;
+        const probe = await fetch(url, { method: 'POST', headers: { 'content-type': FORM }, body });
+        const expected = await probe.text();
+        const items = (JSON.parse(expected) as { data: unknown[] }).data.length;
+        if (!succeeded(expected) || items !== Math.min(f.rows, NEWS_LIMIT))
+          throw new Error(`feed of ${f.rows} rows answered ${items} items`);
+        await load(url, body, (b) => b === expected);
+        return {
+          ...f,
+          url,
+          body,
+          expected,
+          bytes: Buffer.byteLength(expected),
+          p50: [] as number[],
+          rps: [] as number[],
+        };
+      }),
+    );
+    const feedRounds = Math.max(3, Math.ceil(ROUNDS / 2));
+    for (let r = 0; r < feedRounds; r++) {
+      for (let k = 0; k < feeds.length; k++) {
+        const f = feeds[(k + r) % feeds.length];
+        const res = await load(f.url, f.body, (b) => b === f.expected);
+        f.p50.push(res.latency.p50);
+        f.rps.push(res.requests.total / SECONDS);
+      }
+    }
+    console.log(
+      `GetNewsBroadcast by rows in the area (capped at ${NEWS_LIMIT}, newest first; median of ${feedRounds} interleaved runs, every reply the expected one):`,
+    );
+    for (const f of feeds)
+      console.log(
+        `  ${String(f.rows).padStart(6)} rows: ${median(f.rps).toFixed(0).padStart(6)} requests/s, p50 ${median(f.p50).toFixed(1)} ms, reply ${(f.bytes / 1024).toFixed(1)} KB (${(zlib.brotliCompressSync(f.expected, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }).length / 1024).toFixed(1)} KB as the server sends it to a browser, brotli 4)`,
+      );
+    const flat = median(feeds[2].rps) / median(feeds[1].rps);
+    console.log(
+      `  requests/s at 20,000 rows vs 2000: ratio ${flat.toFixed(2)}   goal flat (>= 0.8): ${flat >= 0.8 ? 'met' : 'MISSED'}`,
+    );
   } finally {
     child.disconnect();
   }

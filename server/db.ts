@@ -163,6 +163,13 @@ const MIGRATIONS: string[] = [
   UPDATE sessions SET ends_at = expires_at;
   CREATE INDEX visits_resident_created ON visits(resident_id, created);
   `,
+  // The feed and the history read the newest rows of one area or household: an index in that order
+  // answers them without sorting the table (the summary's sums use its residence prefix).
+  `
+  CREATE INDEX news_area_created ON news(residential_area_id, created DESC, id DESC);
+  DROP INDEX transactions_residence;
+  CREATE INDEX transactions_residence_created ON transactions(residence_id, created_at DESC, id DESC);
+  `,
 ];
 
 export function openDatabase(file: string): DB {

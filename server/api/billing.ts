@@ -9,6 +9,9 @@ import type { Sessions } from './session';
 
 // The household's account summary, its bills and payments, and the payment page a payment starts on.
 
+/** The history answers the newest bills and payments only; the summary's totals still count them all. */
+export const TRANSACTIONS_LIMIT = 200;
+
 export function billingApi(
   { db }: ApiContext,
   sessions: Sessions,
@@ -22,7 +25,7 @@ export function billingApi(
     ),
     transactions: db.prepare(
       `SELECT id, transaction_type, invoice_no, amount_cents, description, created_at FROM transactions
-       WHERE residence_id = ? ORDER BY created_at DESC, id DESC`,
+       WHERE residence_id = ? ORDER BY created_at DESC, id DESC LIMIT ${TRANSACTIONS_LIMIT}`,
     ),
     newPaymentRequest: db.prepare(
       `INSERT INTO payment_requests (token, resident_id, residence_id, amount_cents, description, created, expires_at)

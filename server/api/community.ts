@@ -7,11 +7,14 @@ import type { Sessions } from './session';
 
 // News, the resident's feedback with its comments, and the committee and facilities directory.
 
+/** The feed answers the newest items only: a years-old estate would otherwise send its whole history. */
+export const NEWS_LIMIT = 100;
+
 export function communityApi({ db, uploadsDir }: ApiContext, sessions: Sessions): Record<string, Handler> {
   const q = {
     news: db.prepare(
       `SELECT id, title, description, mime_type, media_path, created FROM news
-       WHERE residential_area_id = ? ORDER BY created DESC, id DESC`,
+       WHERE residential_area_id = ? ORDER BY created DESC, id DESC LIMIT ${NEWS_LIMIT}`,
     ),
     feedbackList: db.prepare(
       `SELECT f.id, f.message_text, f.image_path, f.created, f.stage,
