@@ -68,13 +68,17 @@ async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nolu-bench-'));
   const bare = Fastify();
   // The same form parser as the server's, and the same fields read, then a 200 with a success envelope.
-  bare.addContentTypeParser(FORM.split(';')[0], { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, Fields.fromUrlEncoded(body as string));
-    } catch (e) {
-      done(e as Error, undefined);
-    }
-  });
+  bare.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      try {
+        done(null, Fields.fromUrlEncoded(body as string));
+      } catch (e) {
+        done(e as Error, undefined);
+      }
+    },
+  );
   bare.post('/bare', async (req, reply) => {
     const fields = req.body as Fields;
     const read = [fields.text('session', MAX.session), fields.id('id'), fields.id('residential_id')];
@@ -122,7 +126,9 @@ async function signIn(port: number) {
     data: { id: number; session_id: string; residential_area_id: number }[];
   };
   if (reply.status !== SUCC) throw new Error(`bench sign-in refused: ${reply.status}`);
-  return reply.data[0];
+  const record = reply.data[0];
+  if (!record) throw new Error('bench sign-in answered no record');
+  return record;
 }
 
 const succeeded = (body: string) => {
@@ -153,10 +159,12 @@ async function load(url: string, body: string, verify: (body: string) => boolean
   return r;
 }
 
-const median = (xs: number[]) => {
+function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+  const mid = s.length >> 1;
+  if (s.length === 0) throw new Error('median of no values');
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
 
 /** Microseconds per call of `fn`, the median of 7 batches after a warm-up batch. */
 function timeCalls(fn: () => void, batch = 5000): number {
@@ -193,8 +201,10 @@ function breakdown() {
     );
     const call = (): Call => ({ fields, base: 'http://127.0.0.1', ip: '127.0.0.1', now: new Date() });
     const lookup = timeCalls(() => void sessions.resident(call(), { area: 'residential_id' }));
+    const gate = handlers.sendopenclosegate;
+    if (!gate) throw new Error('no sendopenclosegate handler');
     const handler = timeCalls(() => {
-      const env = handlers.sendopenclosegate(call()) as { status: string };
+      const env = gate(call()) as { status: string };
       if (!succeeded(JSON.stringify(env))) throw new Error(`gate handler answered ${env.status}`);
     });
     db.close();
@@ -236,7 +246,7 @@ async function main(): Promise<void> {
     const rps = { bare: [] as number[], gate: [] as number[] };
     for (let r = 0; r < ROUNDS; r++) {
       const order = r % 2 ? (['gate', 'bare'] as const) : (['bare', 'gate'] as const);
-      const round: Record<string, number> = {};
+      const round = { bare: 0, gate: 0 };
       for (const which of order) {
         const before = events();
         const res = await load(which === 'bare' ? bareUrl : gateUrl, gateBody);
@@ -295,7 +305,7 @@ async function main(): Promise<void> {
     const feedRounds = Math.max(3, Math.ceil(ROUNDS / 2));
     for (let r = 0; r < feedRounds; r++) {
       for (let k = 0; k < feeds.length; k++) {
-        const f = feeds[(k + r) % feeds.length];
+        const f = feeds[(k + r) % feeds.length]!;
         const res = await load(f.url, f.body, (b) => b === f.expected);
         f.p50.push(res.latency.p50);
         f.rps.push(res.requests.total / SECONDS);
@@ -308,7 +318,9 @@ async function main(): Promise<void> {
       console.log(
         `  ${String(f.rows).padStart(6)} rows: ${median(f.rps).toFixed(0).padStart(6)} requests/s, p50 ${median(f.p50).toFixed(1)} ms, reply ${(f.bytes / 1024).toFixed(1)} KB (${(zlib.brotliCompressSync(f.expected, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }).length / 1024).toFixed(1)} KB as the server sends it to a browser, brotli 4)`,
       );
-    const flat = median(feeds[2].rps) / median(feeds[1].rps);
+    const [, mid, large] = feeds;
+    if (!mid || !large) throw new Error('feed sizes missing');
+    const flat = median(large.rps) / median(mid.rps);
     console.log(
       `  requests/s at 20,000 rows vs 2000: ratio ${flat.toFixed(2)}   goal flat (>= 0.8): ${flat >= 0.8 ? 'met' : 'MISSED'}`,
     );
