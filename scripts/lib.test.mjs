@@ -76,7 +76,7 @@ test('a finished export gets .br and .gz copies of its text and font files, each
     fs.mkdirSync(path.join(out, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(out, '_expo', 'static', 'js', 'web', 'index-abc.js'), js);
     fs.writeFileSync(path.join(out, 'index.html'), '<!doctype html>'); // under 1 KB: left as it is
-    fs.writeFileSync(path.join(out, 'beep.wav'), Buffer.alloc(4096)); // not text: left as it is
+    fs.writeFileSync(path.join(out, 'beep.wav'), new Uint8Array(4096)); // not text: left as it is
     return 0;
   };
   assert.equal(await buildWeb(SITE, out, { env: base, exec }), 0);
