@@ -16,7 +16,7 @@ export const fakeAlertModule = {
     },
   },
   AlertHost: () => null,
-};
+} satisfies typeof import('../../src/platform/alert');
 
 export const lastAlert = (): ShownAlert | undefined => alerts[alerts.length - 1];
 

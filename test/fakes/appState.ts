@@ -7,7 +7,7 @@ export const fakeAppStateModule = {
       return { remove: () => void listeners.delete(handler) };
     },
   },
-};
+} satisfies typeof import('../../src/platform/appState');
 
 /** The platform reports a change of the app's state. */
 export const emitAppState = (state: string) => listeners.forEach((l) => l(state));

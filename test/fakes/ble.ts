@@ -114,7 +114,7 @@ export const fakeBleModule = {
     onUpdateValueForCharacteristic: sub('characteristic'),
     onUpdateState: sub('state'),
   },
-};
+} satisfies Pick<typeof import('../../src/platform/ble'), 'ble'>;
 
 /** What the client reports, as the radio would deliver it. */
 export const bleEmit = {

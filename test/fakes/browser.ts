@@ -3,7 +3,7 @@ import { schemeAllowed, type Browser } from '../../src/platform/browser/types';
 /** Addresses the app actually handed to the system browser (refused schemes never arrive here). */
 export const opened: string[] = [];
 
-export const fakeBrowser: Browser = {
+export const fakeBrowser = {
   async openUrl(url) {
     if (!schemeAllowed(url, false)) return false;
     opened.push(url);
@@ -14,7 +14,7 @@ export const fakeBrowser: Browser = {
     opened.push(url);
     return true;
   },
-};
+} satisfies Browser;
 
 export function resetFake() {
   opened.length = 0;

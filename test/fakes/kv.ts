@@ -9,9 +9,9 @@ const settle = async () => {
   for (let i = 0; i < hops; i++) await Promise.resolve();
 };
 
-export const fakeKv: KeyValueStore & { failWrites: boolean; failReads: boolean } = {
-  failWrites: false,
-  failReads: false,
+export const fakeKv = {
+  failWrites: false as boolean,
+  failReads: false as boolean,
   async getItem(key) {
     await settle();
     if (fakeKv.failReads) throw new Error('storage unavailable');
@@ -26,7 +26,7 @@ export const fakeKv: KeyValueStore & { failWrites: boolean; failReads: boolean }
     await settle();
     memory.clear();
   },
-};
+} satisfies KeyValueStore & { failWrites: boolean; failReads: boolean };
 
 export function seedStore(entries: Record<string, string>) {
   for (const [k, v] of Object.entries(entries)) memory.set(k, v);

@@ -7,16 +7,16 @@ interface LogLine {
 
 // The mocked log keeps the real redaction and records each line as it would have been printed.
 jest.mock('../../src/platform/log', () => {
-  const real = jest.requireActual('../../src/platform/log');
+  const real = jest.requireActual<typeof import('../../src/platform/log')>('../../src/platform/log');
   const lines: LogLine[] = [];
   return {
     ...real,
     __lines: lines,
     log: {
-      debug: (...parts: unknown[]) => lines.push({ level: 'debug', text: real.formatLine(parts) }),
-      warn: (...parts: unknown[]) => lines.push({ level: 'warn', text: real.formatLine(parts) }),
+      debug: (...parts: unknown[]) => void lines.push({ level: 'debug', text: real.formatLine(parts) }),
+      warn: (...parts: unknown[]) => void lines.push({ level: 'warn', text: real.formatLine(parts) }),
     },
-  };
+  } satisfies typeof import('../../src/platform/log') & { __lines: LogLine[] };
 });
 
 /** Every line the app wrote to the debug log, after redaction. */

@@ -18,7 +18,7 @@ export const fakePermissionsModule = {
       return permissionsFake.grantOnRequest;
     },
   },
-};
+} satisfies typeof import('../../src/platform/permissions');
 
 export function resetFake() {
   permissionsFake.required = true;

@@ -25,7 +25,7 @@ export const fakePickerModule = {
       return typeof next === 'function' ? next() : next;
     },
   },
-};
+} satisfies typeof import('../../src/platform/picker');
 
 export function resetFake() {
   queue.length = 0;

@@ -49,7 +49,7 @@ export const fakePushModule = {
       else queueMicrotask(report);
     },
   },
-};
+} satisfies typeof import('../../src/platform/push');
 
 export const emitIds = (ids: PushIds) => push.handlers.ids.forEach((h) => h(ids));
 export const emitOpened = (o: OpenedNotification) => push.handlers.opened.forEach((h) => h(o));

@@ -46,7 +46,7 @@ export const fakeSoundModule = {
       return player;
     },
   },
-};
+} satisfies typeof import('../../src/platform/sound');
 
 /** The one beep player of the screen under test. */
 export const beep = (): FakePlayer => {

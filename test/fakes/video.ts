@@ -28,7 +28,11 @@ export function resetFake() {
   clock.duration = 0;
 }
 
-jest.mock('../../src/platform/video', () => ({ VideoPlayerView: require('./video').FakeVideoPlayerView }));
+export const fakeVideoModule = {
+  VideoPlayerView: FakeVideoPlayerView,
+} satisfies typeof import('../../src/platform/video');
+
+jest.mock('../../src/platform/video', () => require('./video').fakeVideoModule);
 jest.mock('expo-video', () => {
   throw new Error('expo-video has no native module under jest: use the fake video view');
 });
