@@ -6,15 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEMO_RESIDENT } from '../server/seed';
+import type { RadioState } from '../src/platform/ble/radio';
 
 export const PORT = Number(process.env.E2E_PORT ?? 18080);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
 export const DEMO_PASSWORD = 'nolu-demo';
-
-export interface RadioState {
-  bluetooth: 'on' | 'off';
-  devices: { id: string; name: string | null }[];
-}
 
 export interface TestServer {
   origin: string;

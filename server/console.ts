@@ -22,19 +22,11 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { RadioDevice, RadioState } from '../src/platform/ble/radio';
 import type { DB } from './db';
 import { ERR, refuse } from './envelope';
 
 export const GATE_BEACON = { id: 'D4:36:39:6F:A1:01', name: 'NoluIN' } as const;
-
-export interface RadioDevice {
-  id: string;
-  name: string | null;
-}
-export interface RadioState {
-  bluetooth: 'on' | 'off';
-  devices: RadioDevice[];
-}
 
 /** Answers the state the body describes, or a reason why it is not one. */
 export function parseRadioState(body: unknown): RadioState | string {

@@ -4,16 +4,12 @@
 // included, as a phone's scanner would. Starts and stops settle asynchronously like the real client's.
 import { getConfig } from '../../config';
 import { log } from '../log';
+import type { RadioState } from './radio';
 import type { BleAdapterState, BleClient, BlePeripheral, BleSubscription } from './types';
 
 export const POLL_MS = 100;
 /** A radio that has not answered by then counts as unreachable, so that no press waits on it for long. */
 export const RADIO_TIMEOUT_MS = 3000;
-
-interface RadioState {
-  bluetooth: 'on' | 'off';
-  devices: { id: string; name: string | null }[];
-}
 
 function parseRadio(value: unknown): RadioState | null {
   if (value === null || typeof value !== 'object') return null;
