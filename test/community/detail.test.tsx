@@ -2,24 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../src/core/navigation';
 import { clock, shownVideos } from '../fakes/video';
+import { picture, video } from '../fixtures/news';
 import { renderApp } from '../render';
 
 const session = { userToken: JSON.stringify({ id: 7, session_id: 's', residential_area_id: 3 }) };
-
-const video = {
-  id: 12,
-  title: 'Fire drill on Sunday',
-  mime_type: 'video/mp4',
-  image_url: 'https://nolu.test/nolu/assets/news/fire-drill.mp4',
-  description: '<p>Watch the clip.</p>',
-};
-const picture = {
-  id: 11,
-  title: 'Community garden opens',
-  mime_type: 'image/jpeg',
-  image_url: 'https://nolu.test/nolu/assets/news/garden.jpg',
-  description: '<p>Opens on <b>Saturday</b>.</p>',
-};
 
 async function openDetail(item: object) {
   await renderApp({ store: session, at: { group: 'App', tab: 'Home', screen: 'Detail', params: { item } } });

@@ -4,44 +4,11 @@ import { navigationRef } from '../../src/core/navigation';
 import { onEndpoint, replyWith, requests, sentTo, type Scripted } from '../fakes/fetch';
 import { memory, storeContents } from '../fakes/kv';
 import { toastTexts } from '../fakes/toast';
+import { emptyMime, picture, textOnly, video } from '../fixtures/news';
 import { renderApp } from '../render';
 
 const record = { id: 7, session_id: 'sess abc&1', residential_area_id: 3, name: 'Aina' };
 const session = { userToken: JSON.stringify(record) };
-
-const picture = {
-  id: 11,
-  title: 'Community garden opens',
-  mime_type: 'image/jpeg',
-  image_url: 'https://nolu.test/nolu/assets/news/garden.jpg',
-  description: '<p>Opens on <b>Saturday</b>.</p>',
-  created: '2026-07-01 09:45:00',
-};
-const video = {
-  id: 12,
-  title: 'Fire drill on Sunday',
-  mime_type: 'video/mp4',
-  image_url: 'https://nolu.test/nolu/assets/news/fire-drill.mp4',
-  description: '<p>Watch the clip.</p>',
-  created: '2026-06-30 11:00:00',
-};
-const textOnly = {
-  id: 13,
-  title: 'Water supply interruption',
-  mime_type: null,
-  image_url: '',
-  description: '<p>Thursday 10 am to 4 pm.</p>',
-  created: '2026-06-28 16:30:00',
-};
-// An empty mime type is still a value: the card shows the picture and opens.
-const emptyMime = {
-  id: 14,
-  title: 'Gym reopens',
-  mime_type: '',
-  image_url: 'https://nolu.test/nolu/assets/news/gym.jpg',
-  description: '<p>New machines.</p>',
-  created: '2026-06-27 08:00:00',
-};
 
 const ok = (data: unknown) => ({ status: 'SUCC0001', message: 'ok', data });
 const refused = { status: 'ERR0001', message: 'Something went wrong' };

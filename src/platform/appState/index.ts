@@ -1,3 +1,4 @@
+// One entry for both builds: react-native-web maps AppState to the page's visibility.
 import { AppState } from 'react-native';
 
 import type { AppStateSource } from './types';
