@@ -1,6 +1,6 @@
-import { isRecord } from '../core/decode';
-import type { Reply } from '../core/endpoints';
-import type { SessionRecord } from '../core/records';
+import { isRecord } from '@/core/decode';
+import type { Reply } from '@/core/endpoints';
+import type { SessionRecord } from '@/core/records';
 
 /** An accepted `auth` or `updateUserProfile`: the resident's record and the community's settings beside it. */
 export interface SignedIn {

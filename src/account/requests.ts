@@ -1,7 +1,7 @@
 // The account room's requests: sign-in, the password and profile forms, and the profile picture.
-import type { Reply } from '../core/endpoints';
-import type { SessionRecord } from '../core/records';
-import { formCall, noData, uploadCall } from '../core/requests';
+import type { Reply } from '@/core/endpoints';
+import type { SessionRecord } from '@/core/records';
+import { formCall, noData, uploadCall } from '@/core/requests';
 import { signedIn } from './records';
 
 export const signIn = formCall(

@@ -1,4 +1,4 @@
-import { recordList, recordOf, textOf, type JsonRecord } from '../core/decode';
+import { recordList, recordOf, textOf, type JsonRecord } from '@/core/decode';
 
 /** One row of the `GetBillingDetails` history, decoded: every shown field as text. */
 export interface TransactionRecord {

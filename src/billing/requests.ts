@@ -1,10 +1,10 @@
 // The billing room's requests: the account history, the payment page and the SOS. The account summary is
 // in core/summary, since the feed reads it too.
-import type { SessionRecord } from '../core/records';
-import { formCall, noData } from '../core/requests';
+import type { SessionRecord } from '@/core/records';
+import { formCall, noData } from '@/core/requests';
 import { historyOf, paymentUrlOf } from './records';
 
-export { loadAccountSummary, NO_SUMMARY } from '../core/summary';
+export { loadAccountSummary, NO_SUMMARY } from '@/core/summary';
 
 export const loadHistory = formCall(
   'GetBillingDetails',

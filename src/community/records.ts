@@ -1,6 +1,6 @@
 // The community room's records, decoded from the server's replies: a list keeps only the entries that are
 // objects, and a field the screen shows as text becomes empty when it is neither text nor a number.
-import { recordList, textOf, type JsonRecord } from '../core/decode';
+import { recordList, textOf, type JsonRecord } from '@/core/decode';
 
 /** One news item, decoded: every shown field as text ("" when absent or of another kind). */
 export interface NewsItem {

@@ -1,9 +1,9 @@
 // The community room's requests. The account summary the feed reads after the news is in core/summary.
-import type { SessionRecord } from '../core/records';
-import { formCall, noData, uploadCall } from '../core/requests';
+import type { SessionRecord } from '@/core/records';
+import { formCall, noData, uploadCall } from '@/core/requests';
 import { decodeCommentList, decodeCommittee, decodeFacilities, decodeFeedbackList, newsOf } from './records';
 
-export { loadAccountSummary, NO_SUMMARY } from '../core/summary';
+export { loadAccountSummary, NO_SUMMARY } from '@/core/summary';
 
 export const loadNews = formCall(
   'GetNewsBroadcast',

@@ -1,5 +1,5 @@
-import { recordOf, textOf } from '../core/decode';
-import type { Reply } from '../core/endpoints';
+import { recordOf, textOf } from '@/core/decode';
+import type { Reply } from '@/core/endpoints';
 
 /** The visit of an accepted `OneTimeAuth`, every field as the text the server sent ("" when absent). */
 export interface VisitRecord {

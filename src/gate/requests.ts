@@ -1,6 +1,6 @@
 // The gate room's requests: the resident's and the visitor's gate command, and the access-code check.
-import type { SessionRecord } from '../core/records';
-import { formCall, noData } from '../core/requests';
+import type { SessionRecord } from '@/core/records';
+import { formCall, noData } from '@/core/requests';
 import { visitOf, type VisitRecord } from './records';
 
 /** The resident's gate command: the identity of the session record and the direction at the match. */
