@@ -130,9 +130,10 @@ const CONSOLE_PAGE = `<!doctype html>
 body{font-family:system-ui,sans-serif;margin:0;background:#f2f4f8;color:#171F33}
 header{background:#171F33;color:#fff;padding:12px 20px;font-size:20px;font-weight:bold}
 main{display:grid;grid-template-columns:minmax(280px,1fr) 2fr;gap:16px;padding:16px}
+@media (max-width:640px){main{grid-template-columns:minmax(0,1fr);padding:12px}}
 section{background:#fff;border-radius:8px;padding:16px;box-shadow:0 1px 4px #0002}
 h2{font-size:17px;margin:0 0 12px}
-table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:6px 8px;border-bottom:1px solid #e3e6ee}
+table{border-collapse:collapse;width:100%;table-layout:fixed}td,th{text-align:left;padding:6px 8px;border-bottom:1px solid #e3e6ee;overflow-wrap:anywhere}
 .entry{color:#2e7d32;font-weight:bold}.exit{color:#a66a00;font-weight:bold}
 #sos li{background:#d50000;color:#fff;padding:8px 10px;border-radius:6px;margin-bottom:6px;list-style:none;font-weight:bold}
 #sos{padding:0;margin:0}label{display:block;margin:8px 0}button{margin:4px 4px 4px 0;padding:8px 12px}

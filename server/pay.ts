@@ -28,7 +28,7 @@ export const escapeHtml = (s: string) =>
   );
 
 const STYLE = `
-body{font-family:system-ui,sans-serif;background:#f2f4f8;margin:0;color:#171F33}
+body{font-family:system-ui,sans-serif;background:#f2f4f8;margin:0;padding:0 16px;color:#171F33}
 main{max-width:420px;margin:40px auto;background:#fff;border-radius:8px;padding:24px;box-shadow:0 2px 8px #0002}
 h1{font-size:22px;margin-top:0}.amount{font-size:32px;font-weight:bold;margin:16px 0}
 button{width:100%;padding:14px;font-size:18px;border:0;border-radius:6px;background:#2e7d32;color:#fff;cursor:pointer}

@@ -24,6 +24,13 @@ import { loadAccountSummary, NO_SUMMARY, loadHistory, requestPaymentPage } from 
 
 type Props = BottomTabScreenProps<TabParamList, 'Billing'>;
 
+/** A history row read as one item by a screen reader: its texts in the order they are drawn. */
+const oneItem = (texts: unknown[]) => ({
+  accessible: true,
+  role: 'group' as const,
+  'aria-label': texts.filter((t) => t !== undefined && t !== null && t !== '').join(', '),
+});
+
 interface State {
   profile: AccountSummary;
   data: TransactionRecord[];
@@ -152,7 +159,10 @@ export default class Billing extends Component<Props, State> {
   renderItem = ({ item }: { item: TransactionRecord }) => {
     if (item.transaction_type === 1) {
       return (
-        <View style={styles.row}>
+        <View
+          style={styles.row}
+          {...oneItem([item.billing_invoice_no, 'RM ' + item.bill_amount, 'Date/Time : ' + item.created_at])}
+        >
           <Text style={styles.rowHeading}>{item.billing_invoice_no}</Text>
           <Text style={styles.rowAmount}>{'RM ' + item.bill_amount}</Text>
           <Text style={styles.rowDate}>{'Date/Time : ' + item.created_at}</Text>
@@ -161,7 +171,15 @@ export default class Billing extends Component<Props, State> {
     }
     if (item.transaction_type === 2) {
       return (
-        <View style={styles.row}>
+        <View
+          style={styles.row}
+          {...oneItem([
+            item.payment_desc,
+            item.billing_invoice_no,
+            'RM ' + item.payment_amount,
+            'Date/Time : ' + item.created_at,
+          ])}
+        >
           <Text style={styles.rowHeading}>{item.payment_desc}</Text>
           <Text style={styles.rowInvoice}>{item.billing_invoice_no}</Text>
           <Text style={styles.rowAmount}>{'RM ' + item.payment_amount}</Text>

@@ -88,9 +88,12 @@ export default class Access extends Component<Props, State> {
           ) : (
             <>
               <GateButtons onEntry={this._startScanEntry} onExit={this._startScanExit} />
-              {isScanningStarted ? (
-                <Text style={styles.result}>{deviceFound ? 'DEVICE FOUND' : 'NO DEVICE. TIMEOUT'}</Text>
-              ) : null}
+              {/* The line's place is kept, so the buttons stay put when it appears. */}
+              <View style={styles.resultLine}>
+                {isScanningStarted ? (
+                  <Text style={styles.result}>{deviceFound ? 'DEVICE FOUND' : 'NO DEVICE. TIMEOUT'}</Text>
+                ) : null}
+              </View>
             </>
           )}
         </View>
@@ -102,5 +105,6 @@ export default class Access extends Component<Props, State> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  result: { marginTop: 16, fontSize: fontSizes.body, fontWeight: 'bold', color: colors.textStrong },
+  resultLine: { marginTop: 16, minHeight: 24, justifyContent: 'center' },
+  result: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.textStrong },
 });

@@ -53,7 +53,8 @@ export const colors = {
   pressedOnDark: 'rgba(255,255,255,0.2)',
   /** The page behind an open floating menu. */
   veil: 'rgba(255,255,255,0.75)',
-  toast: 'rgba(40,40,40,0.92)',
+  toast: 'rgba(33,33,33,0.96)',
+  toastEdge: 'rgba(255,255,255,0.7)',
   /** The gate buttons and the scanning pulse. */
   gateEntry: 'green',
   gateExit: 'yellow',

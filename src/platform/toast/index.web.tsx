@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes, shadow } from '../../ui/theme';
 import type { ToastHostComponent, ToastService } from './types';
 
 // ToastAndroid does not exist on web: a host at the root of the app draws the toasts near the bottom, for
@@ -58,9 +58,14 @@ export const ToastHost: ToastHostComponent = () => {
 };
 
 const styles = StyleSheet.create({
-  lane: { position: 'absolute', left: 0, right: 0, bottom: 80, alignItems: 'center', zIndex: 1100 },
+  // Above the tab bar's raised SOS disc (80) and the feed's floating buttons (up to 122 from the bottom).
+  lane: { position: 'absolute', left: 0, right: 0, bottom: 140, alignItems: 'center', zIndex: 1100 },
   toast: {
     backgroundColor: colors.toast,
+    // A light edge and a shadow keep it apart from a dark picture behind it.
+    borderWidth: 1,
+    borderColor: colors.toastEdge,
+    ...shadow(6),
     borderRadius: 18,
     paddingVertical: 10,
     paddingHorizontal: 18,
