@@ -37,7 +37,17 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: DEVICE_LIBRARIES.map((name) => ({ name, message: 'Use the service in src/platform.' })) },
+        {
+          paths: DEVICE_LIBRARIES.map((name) => ({ name, message: 'Use the service in src/platform.' })),
+          // Replies are decoded in one place: a room's requests.ts, built with core/requests.
+          patterns: [
+            {
+              group: ['**/core/api', '@/core/api'],
+              importNames: ['formRequest', 'multipartUpload'],
+              message: "Call the room's requests.ts (formCall / uploadCall from core/requests).",
+            },
+          ],
+        },
       ],
     },
   },

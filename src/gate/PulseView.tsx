@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { Image, StyleSheet, View, type ImageProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { UnmountGuard } from '../ui/guards';
 import { colors } from '../ui/theme';
 
 export interface PulseImage {
@@ -66,7 +67,7 @@ export class PulseView extends Component<PulseViewProps, State> {
   // Inputs are read once: a later change of a prop has no effect.
   private readonly config: Required<Omit<PulseViewProps, 'style' | 'image'>> &
     Pick<PulseViewProps, 'style' | 'image'>;
-  private mounted = false;
+  private readonly life = new UnmountGuard();
   private births: ReturnType<typeof setTimeout>[] = [];
   private tick: ReturnType<typeof setInterval> | undefined;
 
@@ -84,7 +85,6 @@ export class PulseView extends Component<PulseViewProps, State> {
   }
 
   componentDidMount() {
-    this.mounted = true;
     this.setState({ started: true });
     const { numPulses, duration, speed } = this.config;
     for (let k = 0; k < numPulses; k++) {
@@ -95,19 +95,19 @@ export class PulseView extends Component<PulseViewProps, State> {
   }
 
   componentWillUnmount() {
-    this.mounted = false;
+    this.life.end();
     this.births.forEach(clearTimeout);
     this.births = [];
     if (this.tick) clearInterval(this.tick);
   }
 
   createPulse = () => {
-    if (!this.mounted) return;
+    if (this.life.gone) return;
     this.setState((s) => ({ pulses: [...s.pulses, bornPulse(s.pulses.length, this.config.diameter)] }));
   };
 
   updatePulse = () => {
-    if (!this.mounted) return;
+    if (this.life.gone) return;
     this.setState((s) => ({ pulses: growPulses(s.pulses, this.config.diameter) }));
   };
 
