@@ -16,6 +16,7 @@ import { openRoute, type AuthStackParamList } from '../core/navigation';
 import { storeResidential, storeSession } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
 import { termsUrl } from '../core/urls';
+import { GENERIC_ALERT_MESSAGE } from '../platform/alert';
 import browser from '../platform/browser';
 import { keepOutOfLogs } from '../platform/log';
 import { Button } from '../ui/Button';
@@ -80,7 +81,7 @@ export default class SignIn extends Component<Props, State> {
       openRoute(this.props.navigation, 'App');
       return;
     }
-    this.setState({ loadingView: false, errorMessage: result.message });
+    this.setState({ loadingView: false, errorMessage: result.message || GENERIC_ALERT_MESSAGE });
   });
 
   openPDPA = () => {

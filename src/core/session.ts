@@ -3,16 +3,15 @@
 
 import { alertService } from '../platform/alert';
 import { keepOutOfLogs, log } from '../platform/log';
-import { isRecord } from './decode';
 import { switchTo } from './navigation';
-import type { SessionRecord } from './records';
+import { sessionRecordOf, type SessionRecord } from './records';
 import { store } from './store';
 
 export type { SessionRecord } from './records';
 
 /**
- * The stored record, or null when none is stored, it cannot be read as a JSON object, or the store
- * refused the read (which callers treat like a missing record, so no busy view waits on it).
+ * The stored record, or null when none is stored, it is not a session record (see sessionRecordOf), or
+ * the store refused the read (which callers treat like a missing record, so no busy view waits on it).
  */
 export async function readSession(): Promise<SessionRecord | null> {
   let text: string | null;
@@ -24,10 +23,9 @@ export async function readSession(): Promise<SessionRecord | null> {
   }
   if (!text) return null;
   try {
-    const record: unknown = JSON.parse(text);
-    if (!isRecord(record)) return null;
-    keepOutOfLogs(record.session_id);
-    return record as SessionRecord;
+    const record = sessionRecordOf(JSON.parse(text));
+    if (record) keepOutOfLogs(record.session_id);
+    return record;
   } catch {
     return null;
   }

@@ -10,6 +10,9 @@ export interface ShownAlert {
 export const alerts: ShownAlert[] = [];
 
 export const fakeAlertModule = {
+  GENERIC_ALERT_MESSAGE: (
+    jest.requireActual('../../src/platform/alert/texts') as typeof import('../../src/platform/alert/texts')
+  ).GENERIC_ALERT_MESSAGE,
   alertService: {
     alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) {
       alerts.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], options });

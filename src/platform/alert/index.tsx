@@ -13,4 +13,5 @@ export const alertService: AlertService = {
 
 export const AlertHost: AlertHostComponent = () => null;
 
+export { GENERIC_ALERT_MESSAGE } from './texts';
 export type { AlertButton, AlertOptions } from './types';

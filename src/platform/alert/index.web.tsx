@@ -95,6 +95,7 @@ export const AlertHost: AlertHostComponent = () => {
   );
 };
 
+export { GENERIC_ALERT_MESSAGE } from './texts';
 export type { AlertButton, AlertOptions } from './types';
 
 const styles = StyleSheet.create({

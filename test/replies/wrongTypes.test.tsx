@@ -1,0 +1,204 @@
+// Replies whose fields have the wrong types, per field of every record the app reads: each screen still
+// renders, shows a wrong text field as empty, and never shows the raw value or the fault view.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { replyWith } from '../fakes/fetch';
+import { replies } from '../fixtures/replies';
+import { renderApp } from '../render';
+
+const WRONG: [string, unknown][] = [
+  ['an object', { nested: 'zz-object' }],
+  ['a list', ['zz-list', 2]],
+  ['a boolean', true],
+];
+
+const session = replies.auth.data[0]!;
+const ok = (data: unknown) => ({ status: 'SUCC0001', message: 'ok', data });
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 40));
+  });
+}
+
+/** The screen is drawn, with none of the wrong values shown as text and no fault view. */
+async function expectRendered(anchor: string) {
+  await settle();
+  expect(screen.queryByText('Something went wrong')).toBeNull();
+  expect(await screen.findByText(anchor)).toBeTruthy();
+  const drawn = screen.container
+    .queryAll(() => true)
+    .flatMap((n) => n.children.filter((c): c is string => typeof c === 'string'))
+    .join('\n');
+  expect(drawn).not.toContain('[object Object]');
+  expect(drawn).not.toMatch(/zz-|nested/);
+}
+
+const withField = (record: object, field: string, value: unknown) => ({ ...record, [field]: value });
+
+const [news, second] = replies.GetNewsBroadcast.data;
+const [row] = [
+  {
+    billing_id: 1,
+    transaction_type: 2,
+    billing_invoice_no: 'INV-1',
+    payment_desc: 'July fees',
+    payment_amount: '150.00',
+    bill_amount: '150.00',
+    created_at: '2026-07-03 10:15:00',
+  },
+];
+const goodRow = { ...row, billing_id: 2, billing_invoice_no: 'INV-GOOD' };
+
+interface Case {
+  record: string;
+  screen: string;
+  fields: string[];
+  open(field: string, value: unknown): Promise<void>;
+  /** A text the screen shows once drawn (for some fields, the screen the app rightly moved to). */
+  anchor: string | ((field: string) => string);
+}
+
+const signedIn = (record: object = session) => ({ userToken: JSON.stringify(record) });
+
+const cases: Case[] = [
+  {
+    record: 'news item',
+    screen: 'the news feed',
+    fields: Object.keys(news!),
+    async open(field, value) {
+      replyWith('ResidentDetails', replies.ResidentDetails);
+      replyWith('GetNewsBroadcast', ok([withField(news!, field, value), second]));
+      await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Home' } });
+    },
+    anchor: second!.title,
+  },
+  {
+    record: 'news item',
+    screen: 'the detail screen, opened from the feed',
+    fields: Object.keys(news!),
+    async open(field, value) {
+      replyWith('ResidentDetails', replies.ResidentDetails);
+      replyWith('GetNewsBroadcast', ok([withField(news!, field, value)]));
+      await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Home' } });
+      await settle();
+      const [card] = screen.getAllByRole('button', { name: /^Open / });
+      await fireEvent.press(card!);
+    },
+    anchor: 'MORE',
+  },
+  {
+    record: 'account summary',
+    screen: 'the news feed',
+    fields: Object.keys(replies.ResidentDetails.data),
+    async open(field, value) {
+      replyWith('ResidentDetails', ok(withField(replies.ResidentDetails.data, field, value)));
+      replyWith('GetNewsBroadcast', replies.GetNewsBroadcast);
+      await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Home' } });
+    },
+    anchor: news!.title,
+  },
+  {
+    record: 'account summary',
+    screen: 'billing',
+    fields: Object.keys(replies.ResidentDetails.data),
+    async open(field, value) {
+      replyWith('ResidentDetails', ok(withField(replies.ResidentDetails.data, field, value)));
+      replyWith('GetBillingDetails', ok([goodRow]));
+      await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Billing' } });
+    },
+    anchor: 'INV-GOOD',
+  },
+  {
+    record: 'billing row',
+    screen: 'billing',
+    fields: Object.keys(row!),
+    async open(field, value) {
+      replyWith('ResidentDetails', replies.ResidentDetails);
+      replyWith('GetBillingDetails', ok([withField(row!, field, value), goodRow]));
+      await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Billing' } });
+    },
+    anchor: 'INV-GOOD',
+  },
+  {
+    record: 'session record',
+    screen: 'the profile',
+    fields: Object.keys(session),
+    async open(field, value) {
+      await renderApp({
+        store: signedIn(withField(session, field, value)),
+        at: { group: 'App', tab: 'Settings' },
+      });
+    },
+    anchor: 'CHANGE PASSWORD',
+  },
+  {
+    record: 'session record',
+    screen: 'the news feed',
+    fields: Object.keys(session),
+    async open(field, value) {
+      replyWith('ResidentDetails', replies.ResidentDetails);
+      replyWith('GetNewsBroadcast', replies.GetNewsBroadcast);
+      await renderApp({
+        store: signedIn(withField(session, field, value)),
+        at: { group: 'App', tab: 'Home' },
+      });
+    },
+    // Without its identity the record is no sign-in at all: the app signs out.
+    anchor: (field) =>
+      ['id', 'session_id'].includes(field) ? 'Sign in into Nolu - Resident Portal' : 'NEWS FEED',
+  },
+  {
+    record: 'visit record',
+    screen: "the visitor's gate screen",
+    fields: Object.keys(replies.OneTimeAuth.data),
+    async open(field, value) {
+      replyWith('OneTimeAuth', ok(withField(replies.OneTimeAuth.data, field, value)));
+      await renderApp({ store: { visitorCode: '482913' }, at: { group: 'Visitor' } });
+    },
+    anchor: 'VISITOR',
+  },
+];
+
+const table = cases.flatMap((c) =>
+  c.fields.flatMap((field) =>
+    WRONG.map(
+      ([kind, value]) => [`${c.record} ${field} as ${kind}, on ${c.screen}`, c, field, value] as const,
+    ),
+  ),
+);
+
+test.each(table)('%s', async (_name, c, field, value) => {
+  await c.open(field, value);
+  await expectRendered(typeof c.anchor === 'string' ? c.anchor : c.anchor(field));
+});
+
+test.each([
+  ['the news feed', 'GetNewsBroadcast', { tab: 'Home' as const }, second!.title, second],
+  ['billing', 'GetBillingDetails', { tab: 'Billing' as const }, 'INV-GOOD', goodRow],
+])(
+  'a list with entries that are not records, on %s, shows its records only',
+  async (_n, endpoint, at, anchor, good) => {
+    replyWith('ResidentDetails', replies.ResidentDetails);
+    replyWith(endpoint, ok([null, 'text', 7, ['nested'], true, good]));
+    await renderApp({ store: signedIn(), at: { group: 'App', ...at } });
+    await expectRendered(anchor);
+  },
+);
+
+test.each([
+  ['a record', { nested: 'value' }],
+  ['a text', 'nested'],
+  ['a number', 7],
+])('a list sent as %s shows an empty list, on the news feed and billing', async (_n, data) => {
+  replyWith('ResidentDetails', replies.ResidentDetails);
+  replyWith('GetNewsBroadcast', ok(data));
+  replyWith('GetBillingDetails', ok(data));
+  await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Home' } });
+  await expectRendered('NEWS FEED');
+  await fireEvent.press(screen.getByRole('tab', { name: 'Billing' }));
+  await expectRendered('PAY NOW');
+});
+
+export const triedCount = table.length;
