@@ -62,16 +62,28 @@ interface Case {
 
 const signedIn = (record: object = session) => ({ userToken: JSON.stringify(record) });
 
+/** The resident tabs with these replies (each defaults to the server's own sample). */
+async function openTab(
+  tab: 'Home' | 'Billing',
+  {
+    summary = replies.ResidentDetails as object,
+    news = replies.GetNewsBroadcast as object,
+    rows = [goodRow] as unknown,
+    record = session as object,
+  } = {},
+) {
+  replyWith('ResidentDetails', summary);
+  replyWith('GetNewsBroadcast', news);
+  replyWith('GetBillingDetails', ok(rows));
+  await renderApp({ store: signedIn(record), at: { group: 'App', tab } });
+}
+
 const cases: Case[] = [
   {
     record: 'news item',
     screen: 'the news feed',
     fields: Object.keys(news!),
-    async open(field, value) {
-      replyWith('ResidentDetails', replies.ResidentDetails);
-      replyWith('GetNewsBroadcast', ok([withField(news!, field, value), second]));
-      await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Home' } });
-    },
+    open: (field, value) => openTab('Home', { news: ok([withField(news!, field, value), second]) }),
     anchor: second!.title,
   },
   {
@@ -79,9 +91,7 @@ const cases: Case[] = [
     screen: 'the detail screen, opened from the feed',
     fields: Object.keys(news!),
     async open(field, value) {
-      replyWith('ResidentDetails', replies.ResidentDetails);
-      replyWith('GetNewsBroadcast', ok([withField(news!, field, value)]));
-      await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Home' } });
+      await openTab('Home', { news: ok([withField(news!, field, value)]) });
       await settle();
       const [card] = screen.getAllByRole('button', { name: /^Open / });
       await fireEvent.press(card!);
@@ -92,33 +102,23 @@ const cases: Case[] = [
     record: 'account summary',
     screen: 'the news feed',
     fields: Object.keys(replies.ResidentDetails.data),
-    async open(field, value) {
-      replyWith('ResidentDetails', ok(withField(replies.ResidentDetails.data, field, value)));
-      replyWith('GetNewsBroadcast', replies.GetNewsBroadcast);
-      await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Home' } });
-    },
+    open: (field, value) =>
+      openTab('Home', { summary: ok(withField(replies.ResidentDetails.data, field, value)) }),
     anchor: news!.title,
   },
   {
     record: 'account summary',
     screen: 'billing',
     fields: Object.keys(replies.ResidentDetails.data),
-    async open(field, value) {
-      replyWith('ResidentDetails', ok(withField(replies.ResidentDetails.data, field, value)));
-      replyWith('GetBillingDetails', ok([goodRow]));
-      await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Billing' } });
-    },
+    open: (field, value) =>
+      openTab('Billing', { summary: ok(withField(replies.ResidentDetails.data, field, value)) }),
     anchor: 'INV-GOOD',
   },
   {
     record: 'billing row',
     screen: 'billing',
     fields: Object.keys(row!),
-    async open(field, value) {
-      replyWith('ResidentDetails', replies.ResidentDetails);
-      replyWith('GetBillingDetails', ok([withField(row!, field, value), goodRow]));
-      await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Billing' } });
-    },
+    open: (field, value) => openTab('Billing', { rows: [withField(row!, field, value), goodRow] }),
     anchor: 'INV-GOOD',
   },
   {
@@ -137,14 +137,7 @@ const cases: Case[] = [
     record: 'session record',
     screen: 'the news feed',
     fields: Object.keys(session),
-    async open(field, value) {
-      replyWith('ResidentDetails', replies.ResidentDetails);
-      replyWith('GetNewsBroadcast', replies.GetNewsBroadcast);
-      await renderApp({
-        store: signedIn(withField(session, field, value)),
-        at: { group: 'App', tab: 'Home' },
-      });
-    },
+    open: (field, value) => openTab('Home', { record: withField(session, field, value) }),
     // Without its identity the record is no sign-in at all: the app signs out.
     anchor: (field) =>
       ['id', 'session_id'].includes(field) ? 'Sign in into Nolu - Resident Portal' : 'NEWS FEED',
@@ -174,31 +167,22 @@ test.each(table)('%s', async (_name, c, field, value) => {
   await expectRendered(typeof c.anchor === 'string' ? c.anchor : c.anchor(field));
 });
 
-test.each([
-  ['the news feed', 'GetNewsBroadcast', { tab: 'Home' as const }, second!.title, second],
-  ['billing', 'GetBillingDetails', { tab: 'Billing' as const }, 'INV-GOOD', goodRow],
-])(
-  'a list with entries that are not records, on %s, shows its records only',
-  async (_n, endpoint, at, anchor, good) => {
-    replyWith('ResidentDetails', replies.ResidentDetails);
-    replyWith(endpoint, ok([null, 'text', 7, ['nested'], true, good]));
-    await renderApp({ store: signedIn(), at: { group: 'App', ...at } });
-    await expectRendered(anchor);
-  },
-);
+const notRecords = [null, 'text', 7, ['nested'], true];
+
+test('lists with entries that are not records show their records only, on the news feed and billing', async () => {
+  await openTab('Home', { news: ok([...notRecords, second]), rows: [...notRecords, goodRow] });
+  await expectRendered(second!.title);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Billing' }));
+  await expectRendered('INV-GOOD');
+});
 
 test.each([
   ['a record', { nested: 'value' }],
   ['a text', 'nested'],
   ['a number', 7],
 ])('a list sent as %s shows an empty list, on the news feed and billing', async (_n, data) => {
-  replyWith('ResidentDetails', replies.ResidentDetails);
-  replyWith('GetNewsBroadcast', ok(data));
-  replyWith('GetBillingDetails', ok(data));
-  await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Home' } });
+  await openTab('Home', { news: ok(data), rows: data });
   await expectRendered('NEWS FEED');
   await fireEvent.press(screen.getByRole('tab', { name: 'Billing' }));
   await expectRendered('PAY NOW');
 });
-
-export const triedCount = table.length;
