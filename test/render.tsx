@@ -1,5 +1,5 @@
 // One way to put the app on screen in a test: seed the store, open the tree at a route, render.
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { InitialState } from '@react-navigation/native';
 
 import Nolu from '../src/Nolu';
@@ -66,6 +66,14 @@ export async function renderApp({ store, at = { group: 'AuthLoading' } }: Render
   if (store) seedStore(store);
   const result = await render(<Nolu initialState={stateFor(at)} />);
   return result;
+}
+
+/** Lets every pending reply, store operation and render run (real timers; a tab switch keeps a 32 ms timer). */
+export async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 40));
+  });
 }
 
 /** Waits until text is on screen and returns it. */

@@ -12,11 +12,12 @@ import { log } from '../platform/log';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingView } from '../ui/LoadingView';
-import { tapGuard, UnmountGuard } from '../ui/guards';
+import { LatestLoad, tapGuard, UnmountGuard } from '../ui/guards';
 import { ModalPanel } from '../ui/ModalPanel';
 import { pressable } from '../ui/press';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { MaterialIcons } from '../ui/icons';
+import { rowKey } from '../ui/rowKey';
 import { colors, fontSizes } from '../ui/theme';
 import { defaultDescription } from './description';
 import type { TransactionRecord } from './records';
@@ -57,6 +58,7 @@ export default class Billing extends Component<Props, State> {
 
   private amountInput = createRef<TextInput>();
   private readonly life = new UnmountGuard();
+  private readonly loads = new LatestLoad();
 
   componentDidMount() {
     // Fixed for the life of the screen, even across the turn of a month.
@@ -76,8 +78,9 @@ export default class Billing extends Component<Props, State> {
 
   /** Account summary first; the history only after a successful summary. */
   loadData = async (record: SessionRecord) => {
+    const load = this.loads.begin();
     const details = await loadAccountSummary(record);
-    if (this.life.gone) return;
+    if (this.life.gone || load.stale) return;
     if (details.kind === 'transport') {
       recoverFromTransportFailure(() => this.setState({ loadingView: false, refreshing: false }));
       return;
@@ -92,13 +95,13 @@ export default class Billing extends Component<Props, State> {
     // Read again for the history; a record gone meanwhile (signed out elsewhere) ends the load quietly, since
     // that sign-out already left this group and a second one would wipe what was stored since.
     const current = await readSession();
-    if (this.life.gone) return;
+    if (this.life.gone || load.stale) return;
     if (!current) {
       this.setState({ refreshing: false });
       return;
     }
     const history = await loadHistory(current);
-    if (this.life.gone) return;
+    if (this.life.gone || load.stale) return;
     this.setState({ refreshing: false });
     if (history.kind === 'transport') {
       recoverFromTransportFailure();
@@ -190,7 +193,7 @@ export default class Billing extends Component<Props, State> {
     return <View />;
   };
 
-  private keyOf = (item: TransactionRecord, index: number) => item.billing_id || `row-${index}`;
+  private keyOf = (item: TransactionRecord, index: number) => rowKey(item.billing_id, index);
 
   private renderPaymentForm() {
     const { amount, description } = this.state;

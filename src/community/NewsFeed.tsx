@@ -18,12 +18,13 @@ import { openRoute, type HomeStackParamList } from '../core/navigation';
 import type { AccountSummary } from '../core/records';
 import { forcedSignOut, readSession, requireSession, type SessionRecord } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
-import { UnmountGuard } from '../ui/guards';
+import { LatestLoad, UnmountGuard, type Load } from '../ui/guards';
 import { HeaderBar } from '../ui/HeaderBar';
 import { HtmlText } from '../ui/HtmlText';
 import { LoadingView } from '../ui/LoadingView';
 import { pressable } from '../ui/press';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { rowKey } from '../ui/rowKey';
 import { colors, fontSizes, shadow } from '../ui/theme';
 import { FloatingButtons } from './FloatingButtons';
 import { isOverdue, mediaKind } from './news';
@@ -55,6 +56,7 @@ export default class NewsFeed extends Component<Props, State> {
   };
 
   private readonly life = new UnmountGuard();
+  private readonly loads = new LatestLoad();
 
   componentDidMount() {
     void this._firstLoad();
@@ -83,17 +85,18 @@ export default class NewsFeed extends Component<Props, State> {
   async loadNewsFeed(record: SessionRecord) {
     // Held from the first load (the banner may come) and while a shown banner waits for its new summary.
     this.setState((s) => ({ holdReminder: s.holdReminder || s.isShowReminder }));
+    const load = this.loads.begin();
     try {
-      await this.loadNewsThenSummary(record);
+      await this.loadNewsThenSummary(record, load);
     } finally {
-      if (!this.life.gone) this.setState({ holdReminder: false });
+      if (!this.life.gone && !load.stale) this.setState({ holdReminder: false });
     }
   }
 
   /** The news first, then the account summary: strictly one after the other. */
-  private async loadNewsThenSummary(record: SessionRecord) {
+  private async loadNewsThenSummary(record: SessionRecord, load: Load) {
     const news = await loadNews(record);
-    if (this.life.gone) return;
+    if (this.life.gone || load.stale) return;
     if (news.kind === 'transport') {
       recoverFromTransportFailure(() => this.setState({ loadingView: false, refreshing: false }));
       return;
@@ -109,9 +112,9 @@ export default class NewsFeed extends Component<Props, State> {
     // Read again: the record may have gone (signed out elsewhere) while the news were on their way. That
     // sign-out already left this group; signing out once more would wipe what was stored since.
     const current = await readSession();
-    if (!current || this.life.gone) return;
+    if (!current || this.life.gone || load.stale) return;
     const details = await loadAccountSummary(current);
-    if (this.life.gone) return;
+    if (this.life.gone || load.stale) return;
     if (details.kind === 'transport') {
       recoverFromTransportFailure();
       return;
@@ -200,7 +203,7 @@ export default class NewsFeed extends Component<Props, State> {
   }
 }
 
-const keyOf = (item: NewsItem) => item.id;
+const keyOf = (item: NewsItem, index: number) => rowKey(item.id, index);
 
 const MEDIA_HEIGHT = 250;
 

@@ -44,3 +44,33 @@ export function tapGuard<A extends unknown[]>(
     }
   };
 }
+
+/**
+ * The latest-load guard. A screen whose loads can overlap (a pull to refresh while the first load is
+ * still out, two quick pulls) applies only the replies of its latest load; an older reply that arrives
+ * last is dropped. Checked beside the unmount guard after every await of a load:
+ *
+ *   private readonly loads = new LatestLoad();
+ *   const load = this.loads.begin();
+ *   const news = await loadNews(record);
+ *   if (this.life.gone || load.stale) return;
+ */
+/** One load of a screen: stale once a newer one has begun. */
+export interface Load {
+  readonly stale: boolean;
+}
+
+export class LatestLoad {
+  private latest = 0;
+
+  /** Starts a load; it turns stale as soon as another one begins. */
+  begin(): Load {
+    const mine = ++this.latest;
+    const isStale = () => mine !== this.latest;
+    return {
+      get stale() {
+        return isStale();
+      },
+    };
+  }
+}

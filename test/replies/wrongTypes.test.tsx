@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { replyWith } from '../fakes/fetch';
 import { replies } from '../fixtures/replies';
-import { renderApp } from '../render';
+import { renderApp, settle } from '../render';
 
 const WRONG: [string, unknown][] = [
   ['an object', { nested: 'zz-object' }],
@@ -14,13 +14,6 @@ const WRONG: [string, unknown][] = [
 
 const session = replies.auth.data[0]!;
 const ok = (data: unknown) => ({ status: 'SUCC0001', message: 'ok', data });
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-    await new Promise((r) => setTimeout(r, 40));
-  });
-}
 
 /** The screen is drawn, with none of the wrong values shown as text and no fault view. */
 async function expectRendered(anchor: string) {
