@@ -17,7 +17,6 @@ import { ModalPanel } from '../ui/ModalPanel';
 import { pressable } from '../ui/press';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { MaterialIcons } from '../ui/icons';
-import { rowKey } from '../ui/rowKey';
 import { colors, fontSizes } from '../ui/theme';
 import { defaultDescription } from './description';
 import type { TransactionRecord } from './records';
@@ -193,7 +192,7 @@ export default class Billing extends Component<Props, State> {
     return <View />;
   };
 
-  private keyOf = (item: TransactionRecord, index: number) => rowKey(item.billing_id, index);
+  private keyOf = (item: TransactionRecord) => item.key;
 
   private renderPaymentForm() {
     const { amount, description } = this.state;

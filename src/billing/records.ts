@@ -1,7 +1,9 @@
-import { recordList, recordOf, textOf, type JsonRecord } from '@/core/decode';
+import { keyedRecords, recordOf, textOf, type JsonRecord } from '@/core/decode';
 
 /** One row of the `GetBillingDetails` history, decoded: every shown field as text. */
 export interface TransactionRecord {
+  /** Its list key, unique within the reply (see keyedRecords). */
+  key: string;
   billing_id: string;
   /** 1: a bill, 2: a payment; the server sends the number or its text. Anything else: null (not shown). */
   transaction_type: number | null;
@@ -20,8 +22,9 @@ function typeOf(value: unknown): number | null {
   return n === 1 || n === 2 ? n : null;
 }
 
-export function transactionOf(row: JsonRecord): TransactionRecord {
+export function transactionOf(row: JsonRecord, key: string): TransactionRecord {
   return {
+    key,
     billing_id: textOf(row.billing_id),
     transaction_type: typeOf(row.transaction_type),
     billing_invoice_no: textOf(row.billing_invoice_no),
@@ -33,7 +36,7 @@ export function transactionOf(row: JsonRecord): TransactionRecord {
 }
 
 export function historyOf(data: unknown): TransactionRecord[] {
-  return recordList(data).map(transactionOf);
+  return keyedRecords(data, 'billing_id').map(({ entry, key }) => transactionOf(entry, key));
 }
 
 /** The payment page address of an accepted `payment` ("" when the reply carries none). */

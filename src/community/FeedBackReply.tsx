@@ -9,7 +9,7 @@ import { requireSession, type SessionRecord } from '../core/session';
 import { recoverFromTransportFailure } from '../core/transport';
 import { Button } from '../ui/Button';
 import { ClearableInput } from '../ui/ClearableInput';
-import { tapGuard, UnmountGuard } from '../ui/guards';
+import { LatestLoad, tapGuard, UnmountGuard } from '../ui/guards';
 import { backIcon, HeaderBar } from '../ui/HeaderBar';
 import { LoadingView } from '../ui/LoadingView';
 import { ModalPanel } from '../ui/ModalPanel';
@@ -42,8 +42,7 @@ export default class FeedBackReply extends Component<Props, State> {
   };
 
   private readonly life = new UnmountGuard();
-  // Only the latest load's reply is applied: an older one arriving late would show stale comments.
-  private loadSeq = 0;
+  private readonly loads = new LatestLoad();
 
   componentDidMount() {
     void this._firstLoad();
@@ -59,10 +58,10 @@ export default class FeedBackReply extends Component<Props, State> {
   }
 
   async loadData(record: SessionRecord) {
-    const seq = ++this.loadSeq;
+    const load = this.loads.begin();
     this.setState({ refreshing: true });
     const outcome = await getComments(record, this.state.messageId);
-    if (this.life.gone || seq !== this.loadSeq) return;
+    if (this.life.gone || load.stale) return;
     if (outcome.kind === 'transport') {
       recoverFromTransportFailure(() => this.setState({ loading: false, refreshing: false }));
       return;

@@ -11,7 +11,7 @@ import { placeholderPictureUrl } from '../core/urls';
 import { picker } from '../platform/picker';
 import { Button } from '../ui/Button';
 import { ClearableInput } from '../ui/ClearableInput';
-import { tapGuard, UnmountGuard } from '../ui/guards';
+import { LatestLoad, tapGuard, UnmountGuard } from '../ui/guards';
 import { backIcon, HeaderBar } from '../ui/HeaderBar';
 import { LoadingView } from '../ui/LoadingView';
 import { ModalPanel } from '../ui/ModalPanel';
@@ -45,8 +45,7 @@ export default class Feedback extends Component<Props, State> {
   };
 
   private readonly life = new UnmountGuard();
-  // Only the latest load's reply is applied: an older one arriving late would show stale items.
-  private loadSeq = 0;
+  private readonly loads = new LatestLoad();
 
   componentDidMount() {
     void this._firstLoad();
@@ -62,9 +61,9 @@ export default class Feedback extends Component<Props, State> {
   }
 
   async loadData(record: SessionRecord) {
-    const seq = ++this.loadSeq;
+    const load = this.loads.begin();
     const outcome = await getFeedback(record);
-    if (this.life.gone || seq !== this.loadSeq) return;
+    if (this.life.gone || load.stale) return;
     if (outcome.kind === 'transport') {
       recoverFromTransportFailure(() => this.setState({ loadingView: false, refreshing: false }));
       return;

@@ -24,7 +24,6 @@ import { HtmlText } from '../ui/HtmlText';
 import { LoadingView } from '../ui/LoadingView';
 import { pressable } from '../ui/press';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { rowKey } from '../ui/rowKey';
 import { colors, fontSizes, shadow } from '../ui/theme';
 import { FloatingButtons } from './FloatingButtons';
 import { isOverdue, mediaKind } from './news';
@@ -203,7 +202,7 @@ export default class NewsFeed extends Component<Props, State> {
   }
 }
 
-const keyOf = (item: NewsItem, index: number) => rowKey(item.id, index);
+const keyOf = (item: NewsItem) => item.key;
 
 const MEDIA_HEIGHT = 250;
 

@@ -1,9 +1,11 @@
 // The community room's records, decoded from the server's replies: a list keeps only the entries that are
 // objects, and a field the screen shows as text becomes empty when it is neither text nor a number.
-import { recordList, textOf, type JsonRecord } from '@/core/decode';
+import { keyedRecords, textOf, type JsonRecord } from '@/core/decode';
 
 /** One news item, decoded: every shown field as text ("" when absent or of another kind). */
 export interface NewsItem {
+  /** Its list key, unique within the reply (see keyedRecords). */
+  key: string;
   id: string;
   title: string;
   /** Absent or null: no media. Any other value as text (an empty text still means a picture). */
@@ -13,9 +15,10 @@ export interface NewsItem {
   created: string;
 }
 
-export function newsItemOf(item: JsonRecord): NewsItem {
+export function newsItemOf(item: JsonRecord, key: string): NewsItem {
   const mime = item.mime_type;
   return {
+    key,
     id: textOf(item.id),
     title: textOf(item.title),
     mime_type: mime === undefined || mime === null ? null : textOf(mime),
@@ -27,23 +30,7 @@ export function newsItemOf(item: JsonRecord): NewsItem {
 
 /** The news of a `GetNewsBroadcast` reply; entries that are not records are dropped. */
 export function newsOf(data: unknown): NewsItem[] {
-  return recordList(data).map(newsItemOf);
-}
-
-// The feedback inbox, its comment threads and the directory: each entry also gets a list key of its own.
-
-/**
- * The list's entries that are records, each with `key`: its id as text, made unique within the list so a
- * repeated or missing id can neither hide an entry nor draw a stray one.
- */
-function keyedRecords(data: unknown, idField: string): { entry: JsonRecord; key: string }[] {
-  const seen = new Set<string>();
-  return recordList(data).map((entry, index) => {
-    let key = textOf(entry[idField]);
-    if (key === '' || seen.has(key)) key = `${key}#${index}`;
-    seen.add(key);
-    return { entry, key };
-  });
+  return keyedRecords(data, 'id').map(({ entry, key }) => newsItemOf(entry, key));
 }
 
 export const STAGE_LABELS = ['New', 'Progress', 'Closed'] as const;

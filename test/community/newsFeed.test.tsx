@@ -239,8 +239,10 @@ describe('the cards', () => {
     await fireEvent.press(screen.getByRole('button', { name: `Open ${item.title}` }));
     await settle();
     expect(currentRoute()).toBe('Detail');
-    // The decoded item: every field as text.
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: { ...item, id: String(item.id) } });
+    // The decoded item: every field as text, with its list key.
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      item: { ...item, id: String(item.id), key: String(item.id) },
+    });
     expect(screen.getByRole('heading', { name: header })).toBeTruthy();
   });
 

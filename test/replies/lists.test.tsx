@@ -2,6 +2,7 @@
 // load: an older reply that arrives last is dropped (the news feed and billing).
 import { act, screen } from '@testing-library/react-native';
 
+import { keyedRecords } from '../../src/core/decode';
 import { onEndpoint, replyWith, type Scripted } from '../fakes/fetch';
 import { replies } from '../fixtures/replies';
 import { renderApp, settle } from '../render';
@@ -26,6 +27,17 @@ function held(json: unknown) {
   };
   return { handler, release: () => act(async () => release()) };
 }
+
+test('list keys are unique within a reply whatever the ids, and a unique id is its own key', () => {
+  const ids = [7, '7', '', undefined, { v: 1 }, '7#1', 8];
+  const keys = keyedRecords(
+    ids.map((id) => ({ id })),
+    'id',
+  ).map((k) => k.key);
+  expect(new Set(keys).size).toBe(ids.length);
+  expect(keys[0]).toBe('7');
+  expect(keys[6]).toBe('8');
+});
 
 const news = (title: string, id: unknown) => ({ ...replies.GetNewsBroadcast.data[0], id, title });
 const bill = (invoice: string, billing_id: unknown) => ({

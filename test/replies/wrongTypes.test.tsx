@@ -147,6 +147,83 @@ const cases: Case[] = [
   },
 ];
 
+/** The pager measures itself before it draws a tab; the test renderer never lays out, so report a size. */
+async function layOutPager() {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } } };
+  for (let node = screen.getByRole('tab', { name: 'COMMITTEE' }).parent; node; node = node.parent) {
+    if (node.props.onLayout) await fireEvent(node, 'layout', layout);
+  }
+  await settle();
+}
+
+/** A list's first entry takes the wrong value; the second, shown as sent, is the anchor. */
+function listCase(
+  record: string,
+  where: string,
+  endpoint: string,
+  [first, second]: Record<string, unknown>[],
+  anchorField: string,
+  open: () => Promise<unknown>,
+): Case {
+  return {
+    record,
+    screen: where,
+    fields: Object.keys(first!),
+    async open(field, value) {
+      replyWith(endpoint, ok([withField(first!, field, value), second]));
+      await open();
+    },
+    anchor: String(second![anchorField]),
+  };
+}
+
+async function openDirectory(tab: 'COMMITTEE' | 'FACILITIES') {
+  replyWith('getCommitteeList', replies.getCommitteeList);
+  await renderApp({ store: signedIn(), at: { group: 'App', tab: 'Directory' } });
+  await settle();
+  await layOutPager();
+  if (tab === 'FACILITIES') await fireEvent.press(screen.getByRole('tab', { name: 'FACILITIES' }));
+}
+
+cases.push(
+  listCase(
+    'feedback item',
+    'the feedback inbox',
+    'getPrivateMessage',
+    replies.getPrivateMessage.data,
+    'message_text',
+    () => renderApp({ store: signedIn(), at: { group: 'App', screen: 'Feedback' } }),
+  ),
+  listCase(
+    'comment',
+    'the comment thread',
+    'getPrivateMessageReply',
+    replies.getPrivateMessageReply.data,
+    'message_reply',
+    () =>
+      renderApp({
+        store: signedIn(),
+        at: { group: 'App', screen: 'FeedBackReply', params: { messageId: 1 } },
+      }),
+  ),
+  listCase(
+    'committee entry',
+    'the committee directory',
+    'getCommitteeList',
+    replies.getCommitteeList.data,
+    'name',
+    () => openDirectory('COMMITTEE'),
+  ),
+  listCase(
+    'facility entry',
+    'the facilities directory',
+    'getFacilitiesList',
+    replies.getFacilitiesList.data,
+    'name',
+    () => openDirectory('FACILITIES'),
+  ),
+);
+
 const table = cases.flatMap((c) =>
   c.fields.flatMap((field) =>
     WRONG.map(
