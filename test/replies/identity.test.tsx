@@ -40,7 +40,7 @@ describe.each(NO_IDENTITY)('a record with %s', (_case, record) => {
     const stored = JSON.stringify(good);
     replyWith('updateUserProfile', { ...replies.updateUserProfile, data: [record] });
     await renderApp({ store: { userToken: stored }, at: { group: 'App', tab: 'Settings' } });
-    await fireEvent.press(await screen.findByRole('button', { name: 'Emails' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Emails/ }));
     await fireEvent.press(screen.getByRole('button', { name: 'UPDATE' }));
     await waitFor(() => expect(alerts.map((a) => a.message)).toEqual(['Profile successfully updated.']));
     pressAlertButton('OK');
