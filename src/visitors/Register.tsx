@@ -6,7 +6,6 @@ import { Component } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -81,11 +80,12 @@ export default class Register extends Component<Props, State> {
 
   _goBack = () => this.props.navigation.goBack();
 
-  _pickImage = async () => {
+  // One chooser at a time: a second tap while one is open does nothing.
+  _pickImage = tapGuard(async () => {
     const answer = await picker.pick({ title: 'Select Profile' });
     if (answer.kind === 'picked') this.update({ visitorImage: answer.uri });
     else if (answer.kind === 'error') log.debug('picture picker error', answer.code, answer.message);
-  };
+  });
 
   _showDateTimePicker = async () => {
     if (this.state.isDateTimePickerVisible) return;
@@ -103,7 +103,7 @@ export default class Register extends Component<Props, State> {
     this.update({ date: dateText(date), isDateTimePickerVisible: false });
   };
 
-  onOpenContact = async () => {
+  onOpenContact = tapGuard(async () => {
     const answer = await contactChooser.choose();
     if (answer.kind === 'chosen') {
       this.update({ phone: answer.phone, name: answer.name });
@@ -111,7 +111,7 @@ export default class Register extends Component<Props, State> {
       log.debug('ERROR CODE: ' + answer.code);
       log.debug('ERROR MESSAGE: ' + answer.message);
     }
-  };
+  });
 
   _onRegisterPress = tapGuard(() => this.postData());
 
@@ -155,7 +155,7 @@ export default class Register extends Component<Props, State> {
       autoCorrect: false,
     } as const;
     return (
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Pressable
             role="button"

@@ -1,7 +1,11 @@
-// The records of the visitors room as the screens use them, decoded from the replies in ./requests.
+// The records of the visitors room, decoded from the server's replies: a list keeps only the entries that
+// are objects, and a field the screen shows as text becomes empty when it is neither text nor a number.
+import { recordList, textOf } from '../core/decode';
 
-/** One row of the visitor history: the server's record whole (it goes to the detail screen as it came),
- * with the fields the list shows as text. */
+/**
+ * One row of the visitor history: the server's record whole (it goes to the detail screen as it came),
+ * with the fields the list shows as text.
+ */
 export interface VisitorHistoryRecord {
   visitid: string;
   image_url: string;
@@ -20,4 +24,23 @@ export interface VisitorRegistration {
   date: string;
   phone: string;
   photo: string | null;
+}
+
+/** The records of a `GetLastVisitorHistory` reply; a `data` that is no list is no answer. */
+export function visitorHistoryOf(data: unknown): VisitorHistoryRecord[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return recordList(data).map((r) => ({
+    ...r,
+    visitid: textOf(r.visitid),
+    image_url: textOf(r.image_url),
+    ic: textOf(r.ic),
+    name: textOf(r.name),
+    check_in: textOf(r.check_in),
+  }));
+}
+
+/** The access code of a `CreatePreRegisterVisitor` reply. A pass without a code cannot be handed over,
+ * so an empty one is no answer. */
+export function accessCodeOf(data: unknown): string | undefined {
+  return textOf(data) || undefined;
 }

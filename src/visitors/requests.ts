@@ -1,9 +1,7 @@
-// The visitors room's two endpoints: their fields in wire order from the session record, and the decoding
-// of their replies into the records of ./records.
-import { recordList, textOf } from '../core/decode';
+// The visitors room's two endpoints, their fields in wire order from the session record.
+import type { SessionRecord } from '../core/records';
 import { formCall, uploadCall } from '../core/requests';
-import type { SessionRecord } from '../core/session';
-import type { VisitorHistoryRecord, VisitorRegistration } from './records';
+import { accessCodeOf, visitorHistoryOf, type VisitorRegistration } from './records';
 
 /** `CreatePreRegisterVisitor`: nine text parts, then the photo only when one was chosen. Answers the code. */
 export const registerVisitor = uploadCall(
@@ -20,8 +18,7 @@ export const registerVisitor = uploadCall(
     { kind: 'text', name: 'status', value: 1 },
     ...(visitor.photo !== null ? [{ kind: 'image' as const, name: 'image', uri: visitor.photo }] : []),
   ],
-  // A pass without a code cannot be handed over: an accepted reply without one counts as a refusal.
-  (reply) => textOf(reply.data) || undefined,
+  (reply) => accessCodeOf(reply.data),
 );
 
 /** `GetLastVisitorHistory`: the resident's last 20 visitors, in the server's order. */
@@ -32,15 +29,5 @@ export const loadVisitorHistory = formCall(
     ['count', 20],
     ['id', record.id],
   ],
-  (reply): VisitorHistoryRecord[] | undefined =>
-    Array.isArray(reply.data)
-      ? recordList(reply.data).map((r) => ({
-          ...r,
-          visitid: textOf(r.visitid),
-          image_url: textOf(r.image_url),
-          ic: textOf(r.ic),
-          name: textOf(r.name),
-          check_in: textOf(r.check_in),
-        }))
-      : undefined,
+  (reply) => visitorHistoryOf(reply.data),
 );
