@@ -88,7 +88,10 @@ function render(nodes: ChildNode[], path: string, blockLevel = true): ReactNode[
 
 /** Formatted text from a server HTML fragment: sanitised first, then drawn as native text. */
 export function HtmlText({ value, style }: HtmlTextProps) {
-  const content = useMemo(() => render(parseDocument(sanitize(value ?? '')).children, 'h'), [value]);
+  const content = useMemo(
+    () => render(parseDocument(sanitize(typeof value === 'string' ? value : '')).children, 'h'),
+    [value],
+  );
   return (
     <View style={style}>
       <Text style={styles.text}>{content}</Text>

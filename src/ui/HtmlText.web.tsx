@@ -8,7 +8,7 @@ import { colors, fontSizes } from './theme';
 
 /** Sanitised server HTML placed into a DOM element; link clicks go through the browser service. */
 export function HtmlText({ value, style }: HtmlTextProps) {
-  const html = useMemo(() => sanitize(value ?? ''), [value]);
+  const html = useMemo(() => sanitize(typeof value === 'string' ? value : ''), [value]);
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const link = (e.target as HTMLElement).closest('a');
     if (!link) return;

@@ -110,6 +110,21 @@ describe('HTML text', () => {
     const asIs = { normalizer: (text: string) => text };
     expect(screen.getByText('Water cut on Friday\n• Keep water\n• Close taps', asIs)).toBeTruthy();
   });
+
+  it.each([
+    ['a record', { html: '<b>x</b>' }],
+    ['a list', ['<b>x</b>']],
+    ['a number', 7],
+  ])('draws nothing for %s, which is not text', async (_kind, value) => {
+    await render(
+      <>
+        <Text>before</Text>
+        <HtmlText value={value} />
+      </>,
+    );
+    expect(screen.getByText('before')).toBeTruthy();
+    expect(screen.queryByText(/x|7/)).toBeNull();
+  });
 });
 
 it.each([
