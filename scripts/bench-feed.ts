@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { median } from './benchStats';
+
 const root = path.resolve(__dirname, '..');
 const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nolu-bench-')), 'feed.json');
 
@@ -27,25 +29,20 @@ if (run.status !== 0 || !fs.existsSync(out)) {
 }
 
 const results = JSON.parse(fs.readFileSync(out, 'utf8')) as Record<string, { ms: number[]; rows: number }>;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (i: number) => s[i] ?? NaN;
-  return s.length % 2 ? at((s.length - 1) / 2) : (at(s.length / 2 - 1) + at(s.length / 2)) / 2;
-};
 const small = results['20'];
 const large = results['2000'];
 if (!small || !large) {
   console.error('feed benchmark wrote no result for 20 or 2000 items');
   process.exit(1);
 }
-for (const [n, r] of Object.entries(results)) {
-  console.log(
-    `${n.padStart(5)} items: first card after ${median(r.ms).toFixed(1)} ms (median of ${r.ms.length}), ${r.rows} cards drawn`,
-  );
-}
 const ratio = median(large.ms) / median(small.ms);
-console.log(`time to first card, 2000 vs 20 items: ratio ${ratio.toFixed(2)}`);
-console.log(`cards drawn, 2000 vs 20 items: ${large.rows} vs ${small.rows}`);
+const method = `jest, no layout or paint; the reply fed straight to the screen; median of ${large.ms.length} runs`;
+console.log(
+  `feed (jest): first card with 2000 vs 20 items: ${median(large.ms).toFixed(1)} vs ${median(small.ms).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (${method})`,
+);
+console.log(
+  `feed (jest): cards drawn by the first card, 2000 vs 20 items: ${large.rows} vs ${small.rows} (${method})`,
+);
 if (large.rows >= 2000) {
   console.error('the long feed drew every card: the list is not virtualized');
   process.exit(1);

@@ -16,12 +16,9 @@ import { RESIDENT_CYCLE, ScanCycle, type CycleServices } from '../src/gate/ScanC
 import type { BleClient, BlePeripheral } from '../src/platform/ble/types';
 import type { SoundPlayer } from '../src/platform/sound/types';
 
-const root = path.resolve(__dirname, '..');
+import { quantile } from './benchStats';
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
+const root = path.resolve(__dirname, '..');
 
 function reportToFetch(): boolean {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nolu-bench-')), 'gate.json');

@@ -12,6 +12,7 @@ import zlib from 'node:zlib';
 
 import { chromium, type Browser } from '@playwright/test';
 
+import { median } from './benchStats';
 import { findChromium } from './lib.mjs';
 
 const root = path.resolve(__dirname, '..');
@@ -214,11 +215,6 @@ async function typeable(browser: Browser, url: string, selector: string, slowdow
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (i: number) => s[i] ?? NaN;
-  return s.length % 2 ? at((s.length - 1) / 2) : (at(s.length / 2 - 1) + at(s.length / 2)) / 2;
-};
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
@@ -237,16 +233,18 @@ async function main(): Promise<void> {
 
     const app = startBytes(appOut);
     const base = startBytes(baseOut);
-    console.log(
-      'web bundle loaded at start (index.html scripts), this app vs a bare Expo app built in this run:',
-    );
+    const bundleMethod =
+      'the scripts index.html loads, this app vs a bare Expo app with the same navigation pins, both built in this run';
     for (const k of ['raw', 'gzip', 'brotli'] as const) {
+      const ratio = app[k] / base[k];
       console.log(
-        `  ${k.padEnd(6)} ${kb(app[k]).padStart(9)} vs ${kb(base[k]).padStart(9)}   ratio ${(app[k] / base[k]).toFixed(2)}` +
-          (k === 'gzip' ? `   goal <= 1.4: ${app.gzip / base.gzip <= 1.4 ? 'met' : 'MISSED'}` : ''),
+        `web bundle ${k}: ${kb(app[k])} vs ${kb(base[k])}, ratio ${ratio.toFixed(2)} (${bundleMethod})` +
+          (k === 'gzip' ? `   goal <= 1.4: ${ratio <= 1.4 ? 'met' : 'MISSED'}` : ''),
       );
     }
-    console.log(`  chunks loaded when first needed: ${kb(lazyBytes(appOut))} gzip`);
+    console.log(
+      `web bundle: ${kb(lazyBytes(appOut))} gzip in chunks fetched when first needed (the other scripts of the build)`,
+    );
 
     const executablePath = findChromium();
     if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
@@ -270,11 +268,9 @@ async function main(): Promise<void> {
         const b = median(times.base);
         const less = (a - START_DELAY_MS) / b;
         console.log(
-          `typeable sign-in form vs the baseline's field, CPU ${slowdown}x (median of ${ROUNDS} interleaved fresh loads each):`,
-        );
-        console.log(
-          `  ${a.toFixed(0)} ms vs ${b.toFixed(0)} ms   ratio ${(a / b).toFixed(2)}; less the ${START_DELAY_MS} ms start-up delay ` +
-            `${less.toFixed(2)}` +
+          `web start: typeable sign-in form at CPU ${slowdown}x: ${a.toFixed(0)} vs ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)}; ` +
+            `less the ${START_DELAY_MS} ms start-up delay ${less.toFixed(2)} (navigation start to a visible, enabled field ` +
+            `that then takes typing, vs the baseline's field; headless Chromium, median of ${ROUNDS} interleaved fresh loads each)` +
             (slowdown === 4 ? `   goal <= 1.3: ${less <= 1.3 ? 'met' : 'MISSED'}` : ''),
         );
       }

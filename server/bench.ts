@@ -26,6 +26,7 @@ import { DEFAULT_PASS_MAX_OPENINGS } from './domain';
 import { SUCC } from './envelope';
 import { Fields, MAX } from './fields';
 import { AccountGuard, LookupGuard } from './guard';
+import { fillNews } from './benchData';
 import { DEMO_AREA, DEMO_RESIDENT, seed } from './seed';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -39,29 +40,6 @@ interface Ready {
   bare: number;
   gate: { port: number; dbPath: string };
   feeds: { rows: number; port: number }[];
-}
-
-/** Replaces the area's news by `rows` items of a typical length, the newest last. */
-function fillNews(dbPath: string, rows: number) {
-  const db = new Database(dbPath);
-  db.prepare('DELETE FROM news WHERE residential_area_id = ?').run(DEMO_AREA.id);
-  const add = db.prepare(
-    `INSERT INTO news (residential_area_id, title, description, mime_type, media_path, created)
-     VALUES (?, ?, ?, 'image/jpeg', '/assets/news/pool.jpg', ?)`,
-  );
-  const start = Date.UTC(2020, 0, 1);
-  db.transaction(() => {
-    for (let i = 0; i < rows; i++) {
-      const at = new Date(start + i * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-      add.run(
-        DEMO_AREA.id,
-        `Notice ${i}`,
-        `<p>Notice <b>${i}</b>: ${'the management office says '.repeat(6)}</p>`,
-        at,
-      );
-    }
-  })();
-  db.close();
 }
 
 async function serve(): Promise<void> {
@@ -166,6 +144,9 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
+const brotli4 = (text: string) =>
+  zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }).length;
+
 /** Microseconds per call of `fn`, the median of 7 batches after a warm-up batch. */
 function timeCalls(fn: () => void, batch = 5000): number {
   const batches: number[] = [];
@@ -234,10 +215,7 @@ async function main(): Promise<void> {
       ['type', '0'],
     ]).toString();
 
-    console.log(
-      `server: ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} interleaved rounds, ${os.cpus().length} cores; ` +
-        'every reply checked (200 and a success envelope), else the run fails',
-    );
+    const loadMethod = `autocannon, ${CONNECTIONS} connections, ${SECONDS} s runs, ${os.cpus().length} cores`;
     await load(bareUrl, gateBody); // warm-ups, so that neither pays for the JIT in a measured run
     await load(gateUrl, gateBody);
     const db = new Database(ready.gate.dbPath, { readonly: true });
@@ -262,17 +240,18 @@ async function main(): Promise<void> {
     db.close();
     const ratio = median(ratios);
     console.log(
-      `  sendopenclosegate vs a bare route with the same form parsing (both 200): ${median(rps.gate).toFixed(0)} vs ` +
-        `${median(rps.bare).toFixed(0)} requests/s, ratio ${ratio.toFixed(2)} (median of ${ROUNDS} rounds, ` +
-        `range ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})   goal >= 0.3: ${ratio >= 0.3 ? 'met' : 'MISSED'}`,
+      `server: sendopenclosegate vs a bare route with the same form parsing: ${median(rps.gate).toFixed(0)} vs ` +
+        `${median(rps.bare).toFixed(0)} requests/s, ratio ${ratio.toFixed(2)} (${loadMethod}; median of ${ROUNDS} interleaved ` +
+        `rounds, range ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}; every reply a 200 success ` +
+        `envelope and every command written, or the run fails)   goal >= 0.3: ${ratio >= 0.3 ? 'met' : 'MISSED'}`,
     );
     const { lookup, handler } = breakdown();
     const perRequest = (n: number) => 1e6 / n;
     console.log(
-      `  where the time goes, per request: bare route ${perRequest(median(rps.bare)).toFixed(0)} us, gate route ` +
+      `server: where the gate command's time goes, per request: bare route ${perRequest(median(rps.bare)).toFixed(0)} us, gate route ` +
         `${perRequest(median(rps.gate)).toFixed(0)} us; of the difference the gate handler takes ${handler.toFixed(0)} us ` +
         `(session lookup ${lookup.toFixed(0)} us, the gate-event insert and reply ${(handler - lookup).toFixed(0)} us; ` +
-        'timed directly, median of 7 batches)',
+        'the rest is the full server around its handler; handler and lookup timed directly, median of 7 batches)',
     );
 
     // The feed at three sizes, interleaved; the reply must be the capped list, every time the same.
@@ -311,18 +290,19 @@ async function main(): Promise<void> {
         f.rps.push(res.requests.total / SECONDS);
       }
     }
-    console.log(
-      `GetNewsBroadcast by rows in the area (capped at ${NEWS_LIMIT}, newest first; median of ${feedRounds} interleaved runs, every reply the expected one):`,
-    );
+    const feedMethod = `${loadMethod}; median of ${feedRounds} interleaved runs, every reply the expected capped list`;
     for (const f of feeds)
       console.log(
-        `  ${String(f.rows).padStart(6)} rows: ${median(f.rps).toFixed(0).padStart(6)} requests/s, p50 ${median(f.p50).toFixed(1)} ms, reply ${(f.bytes / 1024).toFixed(1)} KB (${(zlib.brotliCompressSync(f.expected, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }).length / 1024).toFixed(1)} KB as the server sends it to a browser, brotli 4)`,
+        `server: GetNewsBroadcast with ${f.rows} rows in the area: ${median(f.rps).toFixed(0)} requests/s, p50 ` +
+          `${median(f.p50).toFixed(1)} ms, reply ${(f.bytes / 1024).toFixed(1)} KB, ${(brotli4(f.expected) / 1024).toFixed(1)} KB ` +
+          `as sent to a browser (${feedMethod})`,
       );
     const [, mid, large] = feeds;
     if (!mid || !large) throw new Error('feed sizes missing');
     const flat = median(large.rps) / median(mid.rps);
     console.log(
-      `  requests/s at 20,000 rows vs 2000: ratio ${flat.toFixed(2)}   goal flat (>= 0.8): ${flat >= 0.8 ? 'met' : 'MISSED'}`,
+      `server: GetNewsBroadcast requests/s at 20,000 vs 2000 rows: ratio ${flat.toFixed(2)} (${feedMethod})   ` +
+        `goal flat (>= 0.8): ${flat >= 0.8 ? 'met' : 'MISSED'}`,
     );
   } finally {
     child.disconnect();

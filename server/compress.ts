@@ -1,12 +1,8 @@
 // Replies made in memory (the API's JSON, the console and payment pages) go out compressed when the caller
 // accepts it; files are served by @fastify/static, which picks the build's pre-compressed copies itself.
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
-
-const gzip = promisify(zlib.gzip);
-const brotli = promisify(zlib.brotliCompress);
 
 /** Below this a reply fits in a packet or two and compressing it costs more than it saves. */
 export const MIN_COMPRESS_BYTES = 1024;
@@ -36,28 +32,35 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
 const COMPRESSIBLE = /^(?:application\/json|text\/|image\/svg\+xml)/;
 
 export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
+  // Callback style: most replies pass through untouched, and that path should not cost a promise.
+  app.addHook('onSend', (req, reply, payload, done) => {
     // Streams are files from @fastify/static; a reply that already has an encoding is left alone.
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
-    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     reply.header('vary', 'accept-encoding');
     const size = Buffer.byteLength(payload);
-    if (size < MIN_COMPRESS_BYTES) return payload;
+    if (size < MIN_COMPRESS_BYTES) return done(null, payload);
     const encoding = pickEncoding(req.headers['accept-encoding']);
-    if (!encoding) return payload;
+    if (!encoding) return done(null, payload);
+    const finish = (err: Error | null, body: Buffer) => {
+      if (err) return done(err);
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, body);
+    };
     // Quality 4 for replies made per request: most of brotli's gain at a small part of its top cost.
-    const body =
-      encoding === 'br'
-        ? await brotli(payload, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
-            },
-          })
-        : await gzip(payload, { level: 6 });
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return body;
+    if (encoding === 'br')
+      zlib.brotliCompress(
+        payload,
+        {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+          },
+        },
+        finish,
+      );
+    else zlib.gzip(payload, { level: 6 }, finish);
   });
 }
