@@ -205,6 +205,8 @@ export default class NewsFeed extends Component<Props, State> {
 const keyOf = (item: NewsItem) => item.key;
 
 const MEDIA_HEIGHT = 250;
+/** The size that assets/make-video-placeholder.mjs draws the video still at. */
+const VIDEO_STILL_SIZE = { width: 640, height: 360 };
 
 interface CardProps {
   item: NewsItem;
@@ -226,14 +228,23 @@ class NewsCard extends PureComponent<CardProps, CardState> {
   _onAreaLayout = (e: LayoutChangeEvent) => this.setState({ areaWidth: e.nativeEvent.layout.width });
 
   _onPictureLoad = (e: ImageLoadEvent) => {
-    const { width, height } = e.nativeEvent.source ?? {};
+    const { item } = this.props;
+    if (mediaKind(item.mime_type) === 'video') {
+      this.setState({ picture: VIDEO_STILL_SIZE });
+      return;
+    }
+    // A phone reports the picture's size with the load; react-native-web does not, so ask for it.
+    const { width = 0, height = 0 } = e.nativeEvent.source ?? {};
     if (width > 0 && height > 0) this.setState({ picture: { width, height } });
+    else if (item.image_url)
+      Image.getSize(item.image_url, (w, h) => this.setState({ picture: { width: w, height: h } }));
   };
 
   /** The picture at its own aspect ratio, as large as fits in the area (so it is never stretched). */
   fitted() {
     const { areaWidth, picture } = this.state;
-    if (!areaWidth || !picture) return styles.mediaImage;
+    // Not drawn until its size is known: drawn stretched first and then moved, it would shift.
+    if (!areaWidth || !picture) return [styles.mediaImage, styles.notYetSized];
     const scale = Math.min(areaWidth / picture.width, MEDIA_HEIGHT / picture.height);
     return { width: picture.width * scale, height: picture.height * scale };
   }
@@ -315,6 +326,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   mediaImage: { width: '100%', height: MEDIA_HEIGHT },
+  notYetSized: { opacity: 0 },
   description: { marginBottom: 8 },
   posted: { fontSize: fontSizes.small, color: colors.muted },
 });
