@@ -207,6 +207,29 @@ cases.push(
       }),
   ),
   listCase(
+    'visit in the history',
+    'the visitor history',
+    'GetLastVisitorHistory',
+    replies.GetLastVisitorHistory.data,
+    'name',
+    () => renderApp({ store: signedIn(), at: { group: 'App', screen: 'Visitor' } }),
+  ),
+  {
+    ...listCase(
+      'visit in the history',
+      'its detail screen',
+      'GetLastVisitorHistory',
+      replies.GetLastVisitorHistory.data,
+      'name',
+      async () => {
+        await renderApp({ store: signedIn(), at: { group: 'App', screen: 'Visitor' } });
+        await settle();
+        await fireEvent.press(screen.getAllByRole('button', { name: /^Photo of / })[0]!);
+      },
+    ),
+    anchor: 'MORE',
+  },
+  listCase(
     'committee entry',
     'the committee directory',
     'getCommitteeList',
