@@ -184,15 +184,17 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   registerCompression(app);
 
   const ownHost = hostChecker([opts.publicUrl && new URL(opts.publicUrl).host, ...(opts.allowedHosts ?? [])]);
-  app.addHook('onRequest', async (req, reply) => {
-    if (!ownHost(req.headers.host === undefined ? undefined : req.host))
-      return reply
-        .code(421)
-        .type('application/json; charset=utf-8')
-        .send(refuse(ERR.refused, 'This server does not answer for that host name.'));
+  // These two run on every request: callback hooks, which cost less than async ones.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (ownHost(req.headers.host === undefined ? undefined : req.host)) return done();
+    reply
+      .code(421)
+      .type('application/json; charset=utf-8')
+      .send(refuse(ERR.refused, 'This server does not answer for that host name.'));
   });
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 
   let listening: string | undefined;

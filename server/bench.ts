@@ -6,7 +6,9 @@
 //     envelope and every gate command must be written, or the run fails.
 //  2. GetNewsBroadcast with 20, 2000 and 20,000 news rows in the resident's area: median latency and
 //     requests per second; the capped, indexed query keeps them flat. Every reply must be the expected one.
-//  3. Where the gate command's time goes: its handler, and the session lookup inside it, timed directly.
+//  3. Where the gate command's time goes: the same handler (session lookup and insert) behind the bare
+//     route's plumbing, measured in the same rounds, shows what the handler costs under load and what the
+//     server's own hooks and plugins add; the handler and its session lookup are also timed directly.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -38,25 +40,44 @@ const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 interface Ready {
   bare: number;
+  handler: { port: number; session: string; dbPath: string };
   gate: { port: number; dbPath: string };
   feeds: { rows: number; port: number }[];
 }
 
+/** A plain Fastify instance with the server's form parser. */
+function bareFastify() {
+  const app = Fastify();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, Fields.fromUrlEncoded(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+  return app;
+}
+
+/** The gate command's own handler on a database of its own, with a session opened for the demo resident. */
+function gateHandler(dbPath: string) {
+  const db = openDatabase(dbPath);
+  seed(db, PASSWORD, new Date());
+  const { handlers, sessions } = createApi({
+    db,
+    uploadsDir: `${dbPath}-uploads`,
+    lookups: new LookupGuard({ perAddress: 0, global: 0 }),
+    accounts: new AccountGuard(),
+    passMaxOpenings: DEFAULT_PASS_MAX_OPENINGS,
+  });
+  const gate = handlers.sendopenclosegate;
+  if (!gate) throw new Error('no sendopenclosegate handler');
+  return { db, gate, sessions, session: sessions.open(DEMO_RESIDENT.id, new Date()) };
+}
+
 async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nolu-bench-'));
-  const bare = Fastify();
   // The same form parser as the server's, and the same fields read, then a 200 with a success envelope.
-  bare.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      try {
-        done(null, Fields.fromUrlEncoded(body as string));
-      } catch (e) {
-        done(e as Error, undefined);
-      }
-    },
-  );
+  const bare = bareFastify();
   bare.post('/bare', async (req, reply) => {
     const fields = req.body as Fields;
     const read = [fields.text('session', MAX.session), fields.id('id'), fields.id('residential_id')];
@@ -75,13 +96,28 @@ async function serve(): Promise<void> {
     if (rows !== undefined) fillNews(dbPath, rows);
     return { app, dbPath };
   };
+  // The real gate handler (session lookup, gate event written) behind the bare route's plumbing only.
+  const handlerDb = path.join(dir, 'handler.db');
+  const direct = gateHandler(handlerDb);
+  const handlerOnly = bareFastify();
+  handlerOnly.post('/gate', async (req, reply) => {
+    const env = await direct.gate({
+      fields: req.body as Fields,
+      base: 'http://127.0.0.1',
+      ip: req.ip,
+      now: new Date(),
+    });
+    return reply.code(200).type('application/json; charset=utf-8').send(env);
+  });
+  handlerOnly.addHook('onClose', async () => direct.db.close());
   const gate = server('gate');
   const feeds = FEED_SIZES.map((rows) => ({ rows, ...server(`feed-${rows}`, rows) }));
-  const all = [bare, gate.app, ...feeds.map((f) => f.app)];
+  const all = [bare, handlerOnly, gate.app, ...feeds.map((f) => f.app)];
   for (const app of all) await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app: { server: { address(): unknown } }) => (app.server.address() as { port: number }).port;
   process.send?.({
     bare: port(bare),
+    handler: { port: port(handlerOnly), session: direct.session, dbPath: handlerDb },
     gate: { port: port(gate.app), dbPath: gate.dbPath },
     feeds: feeds.map((f) => ({ rows: f.rows, port: port(f.app) })),
   } satisfies Ready);
@@ -162,16 +198,7 @@ function timeCalls(fn: () => void, batch = 5000): number {
 function breakdown() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nolu-bench-'));
   try {
-    const db = openDatabase(path.join(dir, 'nolu.db'));
-    seed(db, PASSWORD, new Date());
-    const { handlers, sessions } = createApi({
-      db,
-      uploadsDir: path.join(dir, 'uploads'),
-      lookups: new LookupGuard({ perAddress: 0, global: 0 }),
-      accounts: new AccountGuard(),
-      passMaxOpenings: DEFAULT_PASS_MAX_OPENINGS,
-    });
-    const session = sessions.open(DEMO_RESIDENT.id, new Date());
+    const { db, gate, sessions, session } = gateHandler(path.join(dir, 'nolu.db'));
     const fields = Fields.fromUrlEncoded(
       new URLSearchParams([
         ['session', session],
@@ -182,8 +209,6 @@ function breakdown() {
     );
     const call = (): Call => ({ fields, base: 'http://127.0.0.1', ip: '127.0.0.1', now: new Date() });
     const lookup = timeCalls(() => void sessions.resident(call(), { area: 'residential_id' }));
-    const gate = handlers.sendopenclosegate;
-    if (!gate) throw new Error('no sendopenclosegate handler');
     const handler = timeCalls(() => {
       const env = gate(call()) as { status: string };
       if (!succeeded(JSON.stringify(env))) throw new Error(`gate handler answered ${env.status}`);
@@ -216,28 +241,49 @@ async function main(): Promise<void> {
     ]).toString();
 
     const loadMethod = `autocannon, ${CONNECTIONS} connections, ${SECONDS} s runs, ${os.cpus().length} cores`;
-    await load(bareUrl, gateBody); // warm-ups, so that neither pays for the JIT in a measured run
-    await load(gateUrl, gateBody);
-    const db = new Database(ready.gate.dbPath, { readonly: true });
-    const events = () => (db.prepare('SELECT COUNT(*) AS n FROM gate_events').get() as { n: number }).n;
+    const handlerBody = new URLSearchParams([
+      ['session', ready.handler.session],
+      ['id', String(DEMO_RESIDENT.id)],
+      ['residential_id', String(DEMO_AREA.id)],
+      ['type', '0'],
+    ]).toString();
+    const gateDb = new Database(ready.gate.dbPath, { readonly: true });
+    const handlerDb = new Database(ready.handler.dbPath, { readonly: true });
+    const events = (db: Database.Database) => () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM gate_events').get() as { n: number }).n;
+    const routes = {
+      bare: { url: bareUrl, body: gateBody, events: undefined },
+      handler: {
+        url: `http://127.0.0.1:${ready.handler.port}/gate`,
+        body: handlerBody,
+        events: events(handlerDb),
+      },
+      gate: { url: gateUrl, body: gateBody, events: events(gateDb) },
+    };
+    type Route = keyof typeof routes;
+    const names = Object.keys(routes) as Route[];
+    // Warm-ups, so that none pays for the JIT in a measured run.
+    for (const name of names) await load(routes[name].url, routes[name].body);
     const ratios: number[] = [];
-    const rps = { bare: [] as number[], gate: [] as number[] };
+    const rps: Record<Route, number[]> = { bare: [], handler: [], gate: [] };
     for (let r = 0; r < ROUNDS; r++) {
-      const order = r % 2 ? (['gate', 'bare'] as const) : (['bare', 'gate'] as const);
-      const round = { bare: 0, gate: 0 };
-      for (const which of order) {
-        const before = events();
-        const res = await load(which === 'bare' ? bareUrl : gateUrl, gateBody);
+      const round: Record<Route, number> = { bare: 0, handler: 0, gate: 0 };
+      for (let k = 0; k < names.length; k++) {
+        const which = names[(k + r) % names.length]!;
+        const { url, body, events: count } = routes[which];
+        const before = count?.() ?? 0;
+        const res = await load(url, body);
         // Commands still in flight when the run stops are written without their reply being counted.
-        const written = events() - before;
-        if (which === 'gate' && (written < res.requests.total || written > res.requests.total + CONNECTIONS))
-          throw new Error(`${res.requests.total} gate commands answered, ${written} written`);
+        const written = (count?.() ?? 0) - before;
+        if (count && (written < res.requests.total || written > res.requests.total + CONNECTIONS))
+          throw new Error(`${which}: ${res.requests.total} gate commands answered, ${written} written`);
         round[which] = res.requests.total / SECONDS;
         rps[which].push(round[which]);
       }
       ratios.push(round.gate / round.bare);
     }
-    db.close();
+    gateDb.close();
+    handlerDb.close();
     const ratio = median(ratios);
     console.log(
       `server: sendopenclosegate vs a bare route with the same form parsing: ${median(rps.gate).toFixed(0)} vs ` +
@@ -246,12 +292,20 @@ async function main(): Promise<void> {
         `envelope and every command written, or the run fails)   goal >= 0.3: ${ratio >= 0.3 ? 'met' : 'MISSED'}`,
     );
     const { lookup, handler } = breakdown();
-    const perRequest = (n: number) => 1e6 / n;
+    const us = (route: Route) => 1e6 / median(rps[route]);
     console.log(
-      `server: where the gate command's time goes, per request: bare route ${perRequest(median(rps.bare)).toFixed(0)} us, gate route ` +
-        `${perRequest(median(rps.gate)).toFixed(0)} us; of the difference the gate handler takes ${handler.toFixed(0)} us ` +
-        `(session lookup ${lookup.toFixed(0)} us, the gate-event insert and reply ${(handler - lookup).toFixed(0)} us; ` +
-        'the rest is the full server around its handler; handler and lookup timed directly, median of 7 batches)',
+      `server: where the gate command's time goes, per request (1e6 / requests per second, medians of the same ` +
+        `rounds): bare route ${us('bare').toFixed(0)} us, the gate handler behind the bare route ${us('handler').toFixed(0)} us, ` +
+        `the whole server ${us('gate').toFixed(0)} us`,
+    );
+    console.log(
+      `server: the gate handler adds ${(us('handler') - us('bare')).toFixed(0)} us per request under load; timed alone ` +
+        `${handler.toFixed(0)} us (session lookup ${lookup.toFixed(0)} us, the gate-event insert and reply ` +
+        `${(handler - lookup).toFixed(0)} us; median of 7 batches); the rest is the socket write of a slower reply`,
+    );
+    console.log(
+      `server: the server's own plumbing around the handler adds ${(us('gate') - us('handler')).toFixed(0)} us per request ` +
+        "(host check, nosniff and compression hooks, the multipart plugin's per-request hooks, the body reader)",
     );
 
     // The feed at three sizes, interleaved; the reply must be the capped list, every time the same.
