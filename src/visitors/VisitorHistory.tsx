@@ -45,7 +45,9 @@ export default class VisitorHistory extends Component<Props, State> {
     else log.warn('GetLastVisitorHistory', { status: outcome.status, message: outcome.message });
   }
 
-  _openPhoto = (item: VisitorHistoryRecord) => this.props.navigation.navigate('Detail', { item });
+  // The detail screen gets the record as the server sent it, without the list's own key.
+  _openPhoto = ({ key: _key, ...item }: VisitorHistoryRecord) =>
+    this.props.navigation.navigate('Detail', { item });
 
   renderItem = ({ item }: { item: VisitorHistoryRecord }) => (
     <View style={styles.row}>
@@ -68,15 +70,13 @@ export default class VisitorHistory extends Component<Props, State> {
     return (
       <View style={styles.page}>
         <HeaderBar title="VISITOR HISTORY" left={backIcon(this._goBack)} />
-        <FlatList
-          data={this.state.data}
-          keyExtractor={(item, index) => (item.visitid !== '' ? item.visitid : `row-${index}`)}
-          renderItem={this.renderItem}
-        />
+        <FlatList data={this.state.data} keyExtractor={keyOf} renderItem={this.renderItem} />
       </View>
     );
   }
 }
+
+const keyOf = (item: VisitorHistoryRecord) => item.key;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },

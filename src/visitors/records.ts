@@ -1,12 +1,14 @@
 // The records of the visitors room, decoded from the server's replies: a list keeps only the entries that
 // are objects, and a field the screen shows as text becomes empty when it is neither text nor a number.
-import { recordList, textOf } from '../core/decode';
+import { keyedRecords, textOf } from '../core/decode';
 
 /**
  * One row of the visitor history: the server's record whole (it goes to the detail screen as it came),
  * with the fields the list shows as text.
  */
 export interface VisitorHistoryRecord {
+  /** Its list key, unique within the reply (see keyedRecords). */
+  key: string;
   visitid: string;
   image_url: string;
   ic: string;
@@ -29,8 +31,9 @@ export interface VisitorRegistration {
 /** The records of a `GetLastVisitorHistory` reply; a `data` that is no list is no answer. */
 export function visitorHistoryOf(data: unknown): VisitorHistoryRecord[] | undefined {
   if (!Array.isArray(data)) return undefined;
-  return recordList(data).map((r) => ({
+  return keyedRecords(data, 'visitid').map(({ entry: r, key }) => ({
     ...r,
+    key,
     visitid: textOf(r.visitid),
     image_url: textOf(r.image_url),
     ic: textOf(r.ic),

@@ -43,6 +43,19 @@ it('asks for 20 visitors in exactly "session=…&count=20&id=…" and lists them
   expect(rowTexts()[2]).toBe('Checked In ');
 });
 
+it('draws every row when visit ids are shared, missing or empty', async () => {
+  const [a, b, c] = [history[0]!, history[1]!, history[2]!];
+  const rows = [a, { ...b, visitid: a.visitid }, { ...c, visitid: undefined }, { ...a, visitid: '' }];
+  replyWith('GetLastVisitorHistory', { ...replies.GetLastVisitorHistory, data: rows });
+  // React says so when two rows share a key (and then may duplicate or drop rows on the next render).
+  const errors = jest.spyOn(console, 'error');
+  await openHistory();
+  await screen.findByText(b.name);
+  expect(rowTexts()).toEqual(rows.map((h) => 'Checked In ' + (h.check_in ?? '')));
+  expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+  errors.mockRestore();
+});
+
 it.each([
   ['"ERR0003", which leaves the resident signed in', refusals.sessionEnded],
   [
