@@ -1,19 +1,14 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Device libraries belong behind src/platform: a screen importing one breaks web or jest.
+// Device libraries belong behind src/platform: a screen importing one breaks web or jest. Every Expo
+// module is one (a pattern, so one added later is covered too).
 const DEVICE_LIBRARIES = [
-  'react-native-ble-manager',
-  'expo-audio',
-  'expo-image-picker',
-  'expo-contacts',
-  'expo-notifications',
-  'expo-location',
-  'expo-video',
-  'expo-secure-store',
   '@react-native-async-storage/async-storage',
   '@react-native-community/datetimepicker',
 ];
+const DEVICE_PATTERNS = ['expo-*', 'react-native-ble-*'];
+const DEVICE_MESSAGE = 'Use the service in src/platform.';
 
 const COLOUR_MESSAGE = 'Use a colour from src/ui/theme.ts (add it there under a name if it is new).';
 
@@ -38,9 +33,10 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: DEVICE_LIBRARIES.map((name) => ({ name, message: 'Use the service in src/platform.' })),
-          // Replies are decoded in one place: a room's requests.ts, built with core/requests.
+          paths: DEVICE_LIBRARIES.map((name) => ({ name, message: DEVICE_MESSAGE })),
           patterns: [
+            { group: DEVICE_PATTERNS, message: DEVICE_MESSAGE },
+            // Replies are decoded in one place: a room's requests.ts, built with core/requests.
             {
               group: ['**/core/api', '@/core/api'],
               importNames: ['formRequest', 'multipartUpload'],
