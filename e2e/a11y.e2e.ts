@@ -6,6 +6,21 @@ import { DEMO_VISITOR_CODE_VALID, DEMO_VISITOR_VALID_NAME, NEWS_TITLES } from '.
 import { audit } from './audit';
 import { expect, openAsDemo, test } from './fixtures';
 
+/** Registers a visitor on the open registration screen, up to the pass. */
+export async function registerVisitor(page: Page) {
+  const today = new Date();
+  await page.getByRole('button', { name: 'Expected Date Visit' }).click();
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  const [y, m, d] = [today.getFullYear(), today.getMonth() + 1, today.getDate()];
+  await picker.getByLabel('Date').fill(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+  await audit(page, 'date picker');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await page.getByPlaceholder('Contact No').fill('012-555 0199');
+  await page.getByPlaceholder('Name').fill('SITI AMINAH');
+  await page.getByPlaceholder('Registration No.').fill('WXY 1234');
+  await page.getByRole('button', { name: 'REGISTER' }).click();
+}
+
 async function at(page: Page, origin: string, path: string, ready: () => Promise<void>) {
   await page.goto(origin + path);
   await ready();
@@ -43,15 +58,36 @@ test('every screen and panel of the resident group', async ({ page, server }) =>
   await audit(page, 'news detail');
   await page.goBack();
 
+  await page.getByRole('button', { name: `Open ${NEWS_TITLES.video}` }).click();
+  await expect(page.getByTestId('detail').getByRole('heading', { name: NEWS_TITLES.video })).toBeVisible();
+  await audit(page, 'news detail with a video');
+  await page.goBack();
+
   await page.getByRole('button', { name: 'SOS', exact: true }).click();
   await expect(page.getByText('SEND SOS?')).toBeVisible();
   await audit(page, 'SOS panel');
   await page.getByRole('button', { name: 'NO', exact: true }).click();
 
   await go('/gate', () => expect(page.getByText('ENTRY', { exact: true })).toBeVisible());
-  await go('/visitors/register', () => expect(page.getByRole('heading').first()).toBeVisible());
+  await go('/visitors/register', () =>
+    expect(page.getByRole('heading', { name: 'NEW VISITOR' })).toBeVisible(),
+  );
+  await registerVisitor(page);
+  await expect(page.getByText('Share this comfirmation code with your visitor')).toBeVisible();
+  await audit(page, 'visitor pass');
   await go('/visitors/history', () => expect(page.getByRole('heading').first()).toBeVisible());
-  await go('/feedback', () => expect(page.getByRole('heading').first()).toBeVisible());
+  await go('/feedback', () => expect(page.getByRole('heading', { name: 'INBOX' })).toBeVisible());
+  await page.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByRole('dialog', { name: 'Create new Feedback/Complaint' })).toBeVisible();
+  await audit(page, 'feedback form');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'COMMENTS' }).first().click();
+  await expect(page.getByRole('heading', { name: 'COMMENTS' })).toBeVisible();
+  await audit(page, 'comments');
+  await page.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByRole('dialog', { name: 'Comment' })).toBeVisible();
+  await audit(page, 'comment form');
+  await page.keyboard.press('Escape');
   await go('/directory/committee', () => expect(page.getByRole('tab', { name: 'COMMITTEE' })).toBeVisible());
   await go('/directory/facilities', () =>
     expect(page.getByRole('tab', { name: 'FACILITIES' })).toBeVisible(),

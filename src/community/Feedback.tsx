@@ -13,6 +13,7 @@ import { Button } from '../ui/Button';
 import { ClearableInput } from '../ui/ClearableInput';
 import { LatestLoad, tapGuard, UnmountGuard } from '../ui/guards';
 import { backIcon, HeaderBar } from '../ui/HeaderBar';
+import { pressable } from '../ui/press';
 import { LoadingView } from '../ui/LoadingView';
 import { ModalPanel } from '../ui/ModalPanel';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -131,14 +132,19 @@ export default class Feedback extends Component<Props, State> {
   renderForm() {
     const { isModalVisible, isProgress, imageUri, messages } = this.state;
     return (
-      <ModalPanel visible={isModalVisible} busy={isProgress} label="Create new Feedback/Complaint">
+      <ModalPanel
+        visible={isModalVisible}
+        busy={isProgress}
+        label="Create new Feedback/Complaint"
+        onCancel={this._toggleModal}
+      >
         <Text style={styles.formTitle}>Create new Feedback/Complaint</Text>
         <Text> </Text>
         <Pressable
           role="button"
           accessibilityLabel="Click to insert image"
           onPress={() => void this._pickImage()}
-          style={styles.thumbBox}
+          style={pressable(styles.thumbBox)}
         >
           <Image source={{ uri: imageUri }} style={styles.thumb} testID="feedback-thumbnail" />
         </Pressable>
@@ -206,7 +212,12 @@ class FeedbackCard extends PureComponent<CardProps> {
     const { item, onOpen, onComments } = this.props;
     return (
       <View style={styles.card} testID={`feedback-card-${item.key}`}>
-        <Pressable role="button" accessibilityLabel="Open picture" onPress={() => onOpen(item)}>
+        <Pressable
+          role="button"
+          accessibilityLabel="Open picture"
+          onPress={() => onOpen(item)}
+          style={pressable()}
+        >
           <Image source={{ uri: item.image_url }} style={styles.picture} resizeMode="cover" />
         </Pressable>
         <View style={styles.cardBody}>

@@ -1,8 +1,10 @@
 // The frame of the dialogs that the web build draws itself in place of the phone's own sheets: a modal
 // layer over the page, a titled card, and a row of text buttons.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Layer } from '../ui/Layer';
+import { pressable } from '../ui/press';
 import { colors, fontSizes, spacing } from '../ui/theme';
 
 export interface Request<T, A> {
@@ -65,7 +67,7 @@ export function WebDialog({
   children?: ReactNode;
 }) {
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onRequestClose}>
+    <Layer visible onEscape={onRequestClose}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} role="dialog" aria-label={title}>
           <Text style={styles.title}>{title}</Text>
@@ -78,7 +80,7 @@ export function WebDialog({
                 accessibilityLabel={b.text}
                 accessibilityState={{ disabled: !!b.disabled }}
                 disabled={b.disabled}
-                style={styles.button}
+                style={pressable(styles.button)}
                 onPress={b.onPress}
               >
                 <Text style={[styles.buttonText, b.disabled && styles.disabled]}>{b.text.toUpperCase()}</Text>
@@ -87,7 +89,7 @@ export function WebDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 

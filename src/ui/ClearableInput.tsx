@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { pressable } from './press';
 import { colors } from './theme';
 
 export interface ClearableInputProps {
@@ -19,7 +20,7 @@ export function ClearableInput({ value, placeholder, onChangeText, multiline, st
         style={styles.input}
         value={value}
         placeholder={placeholder}
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={colors.hint}
         accessibilityLabel={placeholder}
         onChangeText={onChangeText}
         multiline={multiline}
@@ -30,9 +31,9 @@ export function ClearableInput({ value, placeholder, onChangeText, multiline, st
           accessibilityLabel="Clear text"
           hitSlop={8}
           onPress={() => onChangeText('')}
-          style={styles.clear}
+          style={pressable(styles.clear)}
         >
-          <MaterialIcons name="cancel" size={20} color={colors.muted} />
+          <MaterialIcons name="cancel" size={24} color={colors.muted} />
         </Pressable>
       ) : null}
     </View>

@@ -28,6 +28,7 @@ import { BusyOverlay } from '../ui/BusyOverlay';
 import { Button } from '../ui/Button';
 import { tapGuard, UnmountGuard } from '../ui/guards';
 import { backIcon, HeaderBar } from '../ui/HeaderBar';
+import { pressable } from '../ui/press';
 import { colors, fontSizes, spacing } from '../ui/theme';
 import { dateText, passShare } from './pass';
 import { registerVisitor } from './requests';
@@ -161,7 +162,7 @@ export default class Register extends Component<Props, State> {
             role="button"
             accessibilityLabel="Visitor photo"
             onPress={() => void this._pickImage()}
-            style={styles.photoPress}
+            style={pressable(styles.photoPress)}
           >
             <Image source={{ uri: visitorImage }} style={styles.photo} testID="visitor-photo" />
           </Pressable>
@@ -170,7 +171,7 @@ export default class Register extends Component<Props, State> {
             role="button"
             accessibilityLabel={date}
             onPress={() => void this._showDateTimePicker()}
-            style={styles.dateBox}
+            style={pressable(styles.dateBox)}
           >
             <Text style={[styles.dateText, date === DATE_LABEL && styles.dateLabel]}>{date}</Text>
           </Pressable>
@@ -179,6 +180,7 @@ export default class Register extends Component<Props, State> {
               {...textBox}
               style={[styles.input, styles.contactInput]}
               placeholder="Contact No"
+              placeholderTextColor={colors.hint}
               accessibilityLabel="Contact No"
               keyboardType="phone-pad"
               value={phone}
@@ -188,7 +190,7 @@ export default class Register extends Component<Props, State> {
               role="button"
               accessibilityLabel="Choose contact"
               onPress={() => void this.onOpenContact()}
-              style={styles.contactButton}
+              style={pressable(styles.contactButton)}
             >
               <MaterialIcons name="search" size={26} color={colors.white} />
             </Pressable>
@@ -196,6 +198,7 @@ export default class Register extends Component<Props, State> {
           <TextInput
             {...textBox}
             placeholder="Name"
+            placeholderTextColor={colors.hint}
             accessibilityLabel="Name"
             value={name}
             onChangeText={(text) => this.setState({ name: text })}
@@ -203,6 +206,7 @@ export default class Register extends Component<Props, State> {
           <TextInput
             {...textBox}
             placeholder="Registration No."
+            placeholderTextColor={colors.hint}
             accessibilityLabel="Registration No."
             value={nric}
             onChangeText={(text) => this.setState({ nric: text })}

@@ -9,6 +9,7 @@ import { recoverFromTransportFailure } from '../core/transport';
 import { log } from '../platform/log';
 import { UnmountGuard } from '../ui/guards';
 import { backIcon, HeaderBar } from '../ui/HeaderBar';
+import { pressable } from '../ui/press';
 import { colors, fontSizes, spacing } from '../ui/theme';
 import type { VisitorHistoryRecord } from './records';
 import { loadVisitorHistory } from './requests';
@@ -55,6 +56,7 @@ export default class VisitorHistory extends Component<Props, State> {
         role="button"
         accessibilityLabel={`Photo of ${item.name}`}
         onPress={() => this._openPhoto(item)}
+        style={pressable()}
       >
         <Image source={{ uri: item.image_url }} style={styles.photo} />
       </Pressable>

@@ -36,6 +36,8 @@ export function VideoPlayerView({ uri, formatTime, failureText, style }: VideoPl
     // Where the browser refuses sound without a gesture, start muted: the resident can unmute.
     const video = (view.current as unknown as WebVideoView | null)?.nativeRef?.current;
     if (!video) return;
+    // The player's controls are one control for a screen reader, named here.
+    video.setAttribute('aria-label', 'Video');
     video.play().catch(() => {
       player.muted = true;
       return video.play().catch(() => undefined);
