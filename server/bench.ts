@@ -11,6 +11,7 @@
 //     server's own hooks and plugins add; the handler and its session lookup are also timed directly.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -183,6 +184,73 @@ function median(xs: number[]): number {
 const brotli4 = (text: string) =>
   zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }).length;
 
+/** What Chromium's requests say they accept (less zstd, which the server does not speak). */
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
+
+function postOnce(agent: http.Agent, url: URL, body: string) {
+  return new Promise<{ status: number; encoding?: string; body: Buffer }>((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': FORM,
+          'content-length': Buffer.byteLength(body),
+          'accept-encoding': BROWSER_ENCODINGS,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            encoding: res.headers['content-encoding'],
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * The feed as a browser asks for it: CONNECTIONS callers in a loop for SECONDS, each reply decoded from
+ * brotli and compared with `expected`; any other reply fails the run. (autocannon reads bodies as text,
+ * which a compressed body is not.)
+ */
+async function browserLoad(url: string, body: string, expected: string) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const target = new URL(url);
+  const latencies: number[] = [];
+  const started = performance.now();
+  const end = started + SECONDS * 1000;
+  try {
+    await Promise.all(
+      Array.from({ length: CONNECTIONS }, async () => {
+        while (performance.now() < end) {
+          const t = performance.now();
+          const r = await postOnce(agent, target, body);
+          latencies.push(performance.now() - t);
+          if (r.status !== 200 || r.encoding !== 'br')
+            throw new Error(
+              `${url}: status ${r.status}, encoding ${r.encoding ?? 'none'} for "${BROWSER_ENCODINGS}"`,
+            );
+          if (zlib.brotliDecompressSync(r.body).toString() !== expected)
+            throw new Error(`${url}: a compressed reply is not the expected list`);
+        }
+      }),
+    );
+  } finally {
+    agent.destroy();
+  }
+  return { rps: latencies.length / ((performance.now() - started) / 1000), p50: median(latencies) };
+}
+
 /** Microseconds per call of `fn`, the median of 7 batches after a warm-up batch. */
 function timeCalls(fn: () => void, batch = 5000): number {
   const batches: number[] = [];
@@ -330,8 +398,9 @@ async function main(): Promise<void> {
           body,
           expected,
           bytes: Buffer.byteLength(expected),
-          p50: [] as number[],
+          mean: [] as number[],
           rps: [] as number[],
+          browser: { p50: [] as number[], rps: [] as number[] },
         };
       }),
     );
@@ -340,16 +409,28 @@ async function main(): Promise<void> {
       for (let k = 0; k < feeds.length; k++) {
         const f = feeds[(k + r) % feeds.length]!;
         const res = await load(f.url, f.body, (b) => b === f.expected);
-        f.p50.push(res.latency.p50);
+        // autocannon's percentiles are whole milliseconds; its mean is not.
+        f.mean.push(res.latency.mean);
         f.rps.push(res.requests.total / SECONDS);
+        const asked = await browserLoad(f.url, f.body, f.expected);
+        f.browser.p50.push(asked.p50);
+        f.browser.rps.push(asked.rps);
       }
     }
     const feedMethod = `${loadMethod}; median of ${feedRounds} interleaved runs, every reply the expected capped list`;
     for (const f of feeds)
       console.log(
-        `server: GetNewsBroadcast with ${f.rows} rows in the area: ${median(f.rps).toFixed(0)} requests/s, p50 ` +
-          `${median(f.p50).toFixed(1)} ms, reply ${(f.bytes / 1024).toFixed(1)} KB, ${(brotli4(f.expected) / 1024).toFixed(1)} KB ` +
+        `server: GetNewsBroadcast with ${f.rows} rows in the area: ${median(f.rps).toFixed(0)} requests/s, mean latency ` +
+          `${median(f.mean).toFixed(2)} ms, reply ${(f.bytes / 1024).toFixed(1)} KB, ${(brotli4(f.expected) / 1024).toFixed(1)} KB ` +
           `as sent to a browser (${feedMethod})`,
+      );
+    const browserMethod =
+      `node http client, Accept-Encoding "${BROWSER_ENCODINGS}", ${CONNECTIONS} connections, ${SECONDS} s runs; ` +
+      `median of ${feedRounds} runs interleaved with the above, every reply brotli and the expected list once decoded`;
+    for (const f of feeds)
+      console.log(
+        `server: GetNewsBroadcast with ${f.rows} rows, asked as a browser asks (compressed per request): ` +
+          `${median(f.browser.rps).toFixed(0)} requests/s, p50 latency ${median(f.browser.p50).toFixed(2)} ms (${browserMethod})`,
       );
     const [, mid, large] = feeds;
     if (!mid || !large) throw new Error('feed sizes missing');
@@ -357,6 +438,11 @@ async function main(): Promise<void> {
     console.log(
       `server: GetNewsBroadcast requests/s at 20,000 vs 2000 rows: ratio ${flat.toFixed(2)} (${feedMethod})   ` +
         `goal flat (>= 0.8): ${flat >= 0.8 ? 'met' : 'MISSED'}`,
+    );
+    const flatAsked = median(large.browser.rps) / median(mid.browser.rps);
+    console.log(
+      `server: GetNewsBroadcast requests/s at 20,000 vs 2000 rows, asked as a browser asks: ratio ${flatAsked.toFixed(2)} ` +
+        `(${browserMethod})   goal flat (>= 0.8): ${flatAsked >= 0.8 ? 'met' : 'MISSED'}`,
     );
   } finally {
     child.disconnect();

@@ -12,6 +12,10 @@ import type { Sessions } from './session';
 /** The history answers the newest bills and payments only; the summary's totals still count them all. */
 export const TRANSACTIONS_LIMIT = 200;
 
+/** The history's read: the newest rows of one household, in the order of the index on residence and date. */
+export const TRANSACTIONS_SQL = `SELECT id, transaction_type, invoice_no, amount_cents, description, created_at
+  FROM transactions WHERE residence_id = ? ORDER BY created_at DESC, id DESC LIMIT ${TRANSACTIONS_LIMIT}`;
+
 export function billingApi(
   { db }: ApiContext,
   sessions: Sessions,
@@ -23,10 +27,7 @@ export function billingApi(
               COALESCE(SUM(CASE WHEN transaction_type = 2 THEN amount_cents END), 0) AS payments
        FROM transactions WHERE residence_id = ?`,
     ),
-    transactions: db.prepare(
-      `SELECT id, transaction_type, invoice_no, amount_cents, description, created_at FROM transactions
-       WHERE residence_id = ? ORDER BY created_at DESC, id DESC LIMIT ${TRANSACTIONS_LIMIT}`,
-    ),
+    transactions: db.prepare(TRANSACTIONS_SQL),
     newPaymentRequest: db.prepare(
       `INSERT INTO payment_requests (token, resident_id, residence_id, amount_cents, description, created, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -10,12 +10,13 @@ import type { Sessions } from './session';
 /** The feed answers the newest items only: a years-old estate would otherwise send its whole history. */
 export const NEWS_LIMIT = 100;
 
+/** The feed's read: the newest items of one area, in the order of the index on area and date. */
+export const NEWS_SQL = `SELECT id, title, description, mime_type, media_path, created FROM news
+  WHERE residential_area_id = ? ORDER BY created DESC, id DESC LIMIT ${NEWS_LIMIT}`;
+
 export function communityApi({ db, uploadsDir }: ApiContext, sessions: Sessions): Record<string, Handler> {
   const q = {
-    news: db.prepare(
-      `SELECT id, title, description, mime_type, media_path, created FROM news
-       WHERE residential_area_id = ? ORDER BY created DESC, id DESC LIMIT ${NEWS_LIMIT}`,
-    ),
+    news: db.prepare(NEWS_SQL),
     feedbackList: db.prepare(
       `SELECT f.id, f.message_text, f.image_path, f.created, f.stage,
               (SELECT COUNT(*) FROM feedback_comments c WHERE c.feedback_id = f.id) AS comment_count

@@ -8,8 +8,9 @@ import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
-import { TRANSACTIONS_LIMIT } from '../api/billing';
-import { NEWS_LIMIT } from '../api/community';
+import { TRANSACTIONS_LIMIT, TRANSACTIONS_SQL } from '../api/billing';
+import { NEWS_LIMIT, NEWS_SQL } from '../api/community';
+import { openDatabase } from '../db';
 import { DEMO_RESIDENT } from '../seed';
 import { API, formBody, HOST, post, signIn, startServer, type TestServer } from './helpers';
 
@@ -144,6 +145,21 @@ describe('bounded replies', () => {
   let s: TestServer;
   before(() => (s = startServer()));
   after(() => s.close());
+
+  test('the feed and the history read their index in order: no sort of the whole area or household', () => {
+    const db = openDatabase(':memory:');
+    for (const [sql, index] of [
+      [NEWS_SQL, 'news_area_created'],
+      [TRANSACTIONS_SQL, 'transactions_residence_created'],
+    ] as const) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1) as { detail: string }[])
+        .map((p) => p.detail)
+        .join('; ');
+      assert.match(plan, new RegExp(`USING INDEX ${index}\\b`), plan);
+      assert.doesNotMatch(plan, /TEMP B-TREE/, plan);
+    }
+    db.close();
+  });
 
   test(`the feed answers the newest ${NEWS_LIMIT} items and the history the newest ${TRANSACTIONS_LIMIT} rows, in the same shape`, async () => {
     const me = await signIn(s.app);
