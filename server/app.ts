@@ -70,9 +70,12 @@ const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
 const GUESSABLE = new Set(['auth', 'OneTimeAuth', 'sendopenclosegatevisitor']);
 const SERVER_PATHS = /^\/(?:nolu(?:\/|$)|console(?:\/|$)|sim\/|pay\/|PDPA\.html$)/;
 
-/** Request paths as logged: payment tokens and access codes are secrets and never reach a log. */
+/** Request paths as logged: payment tokens, access codes and the console token never reach a log. */
 export const loggedUrl = (url: string) =>
-  url.replace(/\/pay\/[^/?#]+/g, '/pay/[token]').replace(/visitor_pass\/[^/?#]+/g, 'visitor_pass/[code]');
+  url
+    .replace(/\/pay\/[^/?#]+/g, '/pay/[token]')
+    .replace(/visitor_pass\/[^/?#]+/g, 'visitor_pass/[code]')
+    .replace(/([?&]token=)[^&#]*/g, '$1[token]');
 
 const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -407,9 +407,14 @@ describe('off loopback, and the names the server answers for', () => {
     }
   });
 
-  test('payment tokens and access codes never reach the log', async () => {
+  test('payment tokens, access codes and the console token never reach the log', async () => {
     const lines: string[] = [];
-    const s = startServer({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    const consoleToken = 'guard-house-secret';
+    const s = startServer({
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+      consoleToken,
+    });
     try {
       const me = await signIn(s.app);
       const reply = await post(s.app, 'payment', {
@@ -430,10 +435,17 @@ describe('off loopback, and the names the server answers for', () => {
         },
       });
       await s.app.inject({ method: 'GET', url: `/nolu/uploads/visitor_pass/${DEMO_VISITOR_CODE_VALID}.png` });
+      const opened = await s.app.inject({
+        method: 'GET',
+        url: `/console?token=${consoleToken}`,
+        headers: { host: HOST },
+      });
+      assert.equal(opened.statusCode, 303, 'the console took its token');
       const log = lines.join('');
       assert.match(log, /\/pay\/\[token\]/, 'the requests are logged');
       assert.match(log, /visitor_pass\/\[code\]/);
-      for (const secret of [pathname.slice(5), DEMO_VISITOR_CODE_VALID, me.session])
+      assert.match(log, /\/console\?token=\[token\]/);
+      for (const secret of [pathname.slice(5), DEMO_VISITOR_CODE_VALID, me.session, consoleToken])
         assert.ok(!log.includes(secret), secret.slice(0, 8));
     } finally {
       await s.close();
