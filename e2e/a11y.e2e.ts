@@ -4,22 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_VISITOR_CODE_VALID, DEMO_VISITOR_VALID_NAME, NEWS_TITLES } from '../server/seed';
 import { audit } from './audit';
-import { expect, openAsDemo, test } from './fixtures';
-
-/** Registers a visitor on the open registration screen, up to the pass. */
-export async function registerVisitor(page: Page) {
-  const today = new Date();
-  await page.getByRole('button', { name: 'Expected Date Visit' }).click();
-  const picker = page.getByRole('dialog', { name: 'Select date' });
-  const [y, m, d] = [today.getFullYear(), today.getMonth() + 1, today.getDate()];
-  await picker.getByLabel('Date').fill(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
-  await audit(page, 'date picker');
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await page.getByPlaceholder('Contact No').fill('012-555 0199');
-  await page.getByPlaceholder('Name').fill('SITI AMINAH');
-  await page.getByPlaceholder('Registration No.').fill('WXY 1234');
-  await page.getByRole('button', { name: 'REGISTER' }).click();
-}
+import { expect, openAsDemo, registerVisitor, test } from './fixtures';
 
 async function at(page: Page, origin: string, path: string, ready: () => Promise<void>) {
   await page.goto(origin + path);
@@ -72,7 +57,7 @@ test('every screen and panel of the resident group', async ({ page, server }) =>
   await go('/visitors/register', () =>
     expect(page.getByRole('heading', { name: 'NEW VISITOR' })).toBeVisible(),
   );
-  await registerVisitor(page);
+  await registerVisitor(page, () => audit(page, 'date picker'));
   await expect(page.getByText('Share this comfirmation code with your visitor')).toBeVisible();
   await audit(page, 'visitor pass');
   await go('/visitors/history', () => expect(page.getByRole('heading').first()).toBeVisible());

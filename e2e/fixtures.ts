@@ -155,3 +155,22 @@ export async function openAsDemo(page: Page, server: TestServer, at = '/') {
   );
   await page.goto(server.origin + at);
 }
+
+/**
+ * Registers a visitor on the open registration screen up to the pass: today's date, a contact number, a
+ * name and a registration number. `whilePicking` runs while the date picker is open.
+ */
+export async function registerVisitor(page: Page, whilePicking?: () => Promise<void>) {
+  const today = new Date();
+  await page.getByRole('button', { name: 'Expected Date Visit' }).click();
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  const [y, m, d] = [today.getFullYear(), today.getMonth() + 1, today.getDate()];
+  await picker.getByLabel('Date').fill(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+  await whilePicking?.();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await page.getByPlaceholder('Contact No').fill('012-555 0199');
+  await page.getByPlaceholder('Name').fill('SITI AMINAH');
+  await page.getByPlaceholder('Registration No.').fill('WXY 1234');
+  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await expect(page.getByText('Share this comfirmation code with your visitor')).toBeVisible();
+}
