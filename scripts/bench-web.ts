@@ -22,7 +22,7 @@ const START_DELAY_MS = Number(
     fs.readFileSync(path.join(root, 'src/core/AuthLoading.tsx'), 'utf8'),
   )?.[1] ?? NaN,
 );
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as {
   dependencies: Record<string, string>;
 };

@@ -9,8 +9,7 @@ import AuthLoading from './core/AuthLoading';
 import { guardGroup } from './core/linking';
 import type { AuthStackParamList, RootParamList } from './core/navigation';
 import { forcedSignOut } from './core/session';
-import VisitorLogin from './gate/VisitorLogin';
-import { AppGroup, VisitorGroup } from './groups';
+import { AppGroup, VisitorGroup, VisitorLogin } from './groups';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 
 const bare = { headerShown: false } as const;

@@ -29,6 +29,7 @@ export const START_DELAY_MS = 100;
 const NEXT_GROUPS_AFTER_MS = 1000;
 
 function preloadSignedOutNext() {
+  preloadGroup('Auth');
   preloadGroup('App');
   preloadGroup('Visitor');
 }

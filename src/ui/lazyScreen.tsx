@@ -9,8 +9,10 @@ import { BusyView } from './BusyView';
 import { Button } from './Button';
 import { colors, spacing } from './theme';
 
-export function lazyScreen(load: () => Promise<{ default: ComponentType<object> }>): LazyView<object> {
-  return lazyView<object>(() => load().then((m) => m.default), {
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): LazyView<P> {
+  return lazyView<P>(() => load().then((m) => m.default), {
     loading: () => <BusyView fill />,
     failed: (_props, retry) => (
       <View style={styles.page}>
