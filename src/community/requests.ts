@@ -5,24 +5,18 @@ import { decodeCommentList, decodeCommittee, decodeFacilities, decodeFeedbackLis
 
 export { loadAccountSummary, NO_SUMMARY } from '@/core/summary';
 
-export const loadNews = formCall(
-  'GetNewsBroadcast',
-  (record: SessionRecord) => [
+/** The fields of the news, the inbox and both directory lists, in wire order. */
+const residentFields = (record: SessionRecord) =>
+  [
     ['session', record.session_id],
     ['residential_id', record.residential_area_id],
     ['id', record.id],
-  ],
-  (reply) => newsOf(reply.data),
-);
+  ] as const;
 
-export const getFeedback = formCall(
-  'getPrivateMessage',
-  (record: SessionRecord) => [
-    ['session', record.session_id],
-    ['residential_id', record.residential_area_id],
-    ['id', record.id],
-  ],
-  (reply) => decodeFeedbackList(reply.data),
+export const loadNews = formCall('GetNewsBroadcast', residentFields, (reply) => newsOf(reply.data));
+
+export const getFeedback = formCall('getPrivateMessage', residentFields, (reply) =>
+  decodeFeedbackList(reply.data),
 );
 
 /** A new item: the text as typed (even empty) and the picture at `imageUri`, always as "photo.png". */
@@ -59,17 +53,10 @@ export const postComment = formCall(
   noData,
 );
 
-const directoryFields = (record: SessionRecord) =>
-  [
-    ['session', record.session_id],
-    ['residential_id', record.residential_area_id],
-    ['id', record.id],
-  ] as const;
-
-export const getCommittee = formCall('getCommitteeList', directoryFields, (reply) =>
+export const getCommittee = formCall('getCommitteeList', residentFields, (reply) =>
   decodeCommittee(reply.data),
 );
 
-export const getFacilities = formCall('getFacilitiesList', directoryFields, (reply) =>
+export const getFacilities = formCall('getFacilitiesList', residentFields, (reply) =>
   decodeFacilities(reply.data),
 );
