@@ -3,6 +3,7 @@
 // desktop-wide window.
 import type { Locator, Page } from '@playwright/test';
 
+import { GATE_BEACON } from '../server/console';
 import { DEMO_RESIDENT, NEWS_TITLES } from '../server/seed';
 import { expect, openAsDemo, signInAsDemo, test } from './fixtures';
 
@@ -158,4 +159,29 @@ test('on a desktop-wide window panels and dialogs stay inside the phone column',
   await page.getByRole('button', { name: 'PAY NOW' }).click();
   await page.getByRole('button', { name: 'PAY', exact: true }).click();
   await inside(page.getByRole('alertdialog'));
+});
+
+test('the gate toast sits clear of the floating buttons and the SOS disc, on a solid backing', async ({
+  page,
+  server,
+}) => {
+  await openAsDemo(page, server, '/news');
+  await server.setRadio({ bluetooth: 'on', devices: [GATE_BEACON] });
+  await page.getByRole('button', { name: 'Gate access' }).click();
+  await page.getByRole('button', { name: 'ENTRY' }).click();
+  const toast = page.getByRole('status').filter({ hasText: 'Entry Gate Controller Successfully send' });
+  await expect(toast).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'NEWS FEED' })).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  for (const name of ['Gate access', 'Menu', 'SOS']) {
+    const other = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    const apart =
+      box.y + box.height <= other.y ||
+      other.y + other.height <= box.y ||
+      box.x + box.width <= other.x ||
+      other.x + other.width <= box.x;
+    expect(apart, `toast clear of ${name}`).toBe(true);
+  }
+  const backing = await toast.evaluate((e) => getComputedStyle(e).backgroundColor);
+  expect(backing).toMatch(/rgba?\(33, 33, 33/);
 });

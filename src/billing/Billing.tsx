@@ -292,7 +292,7 @@ export default class Billing extends Component<Props, State> {
             onPress={this._toggleModal}
           />
         </View>
-        <Text style={styles.heading} role="heading">
+        <Text style={styles.heading} role="heading" aria-level={2}>
           Transaction History
         </Text>
       </View>

@@ -46,7 +46,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     }
     return (
       <View style={styles.page} role="alert">
-        <Text style={styles.title} role="heading">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {FAULT_TITLE}
         </Text>
         <Text style={styles.text}>This part of the app could not be shown.</Text>

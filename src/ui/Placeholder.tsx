@@ -7,7 +7,7 @@ export function makePlaceholder(title: string) {
   function PlaceholderScreen() {
     return (
       <View style={styles.page}>
-        <Text style={styles.title} role="heading">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {title}
         </Text>
       </View>

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Layer } from '../../ui/Layer';
+import { pressable } from '../../ui/press';
 
 import { colors, fontSizes } from '../../ui/theme';
 import { alertTexts, dismissButton } from './texts';
@@ -81,7 +82,7 @@ export const AlertHost: AlertHostComponent = () => {
                 role="button"
                 accessibilityLabel={b.text}
                 onPress={() => close(current.id, b)}
-                style={styles.button}
+                style={pressable(styles.button)}
               >
                 <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
                   {b.text.toUpperCase()}
