@@ -3,6 +3,7 @@
 
 import { alertService } from '../platform/alert';
 import { keepOutOfLogs, log } from '../platform/log';
+import { NOTICE_TITLE } from '../ui/notify';
 import { switchTo } from './navigation';
 import { sessionRecordOf, type SessionRecord } from './records';
 import { store } from './store';
@@ -61,7 +62,7 @@ export async function forcedSignOut(): Promise<void> {
 
 export function signOutWithPrompt(): void {
   alertService.alert(
-    'Notifiaction',
+    NOTICE_TITLE,
     'Signout from Quorvelle',
     [
       { text: 'Cancel', style: 'cancel', onPress: () => log.debug('Cancel Pressed') },
