@@ -31,6 +31,10 @@ test('the demo resident pays on the payment page and sees the new totals after a
   await page.getByRole('button', { name: 'PAY', exact: true }).click();
   const pay = await popup;
   await pay.waitForLoadState();
+  // On a phone the page keeps side margins.
+  const card = (await pay.locator('main').boundingBox())!;
+  expect(card.x).toBeGreaterThanOrEqual(16);
+  expect(pay.viewportSize()!.width - (card.x + card.width)).toBeGreaterThanOrEqual(16);
   expect(new URL(pay.url()).pathname).toMatch(/^\/pay\/[0-9a-f]{64}$/);
   await expect(pay.getByText('RM 300.00')).toBeVisible();
   await expect(pay.getByText('Fees for two months')).toBeVisible();

@@ -185,3 +185,18 @@ test('the gate toast sits clear of the floating buttons and the SOS disc, on a s
   const backing = await toast.evaluate((e) => getComputedStyle(e).backgroundColor);
   expect(backing).toMatch(/rgba?\(33, 33, 33/);
 });
+
+test('the gate console fits a phone: gate events wrap instead of scrolling sideways', async ({
+  page,
+  server,
+}) => {
+  await openAsDemo(page, server, '/news');
+  await server.setRadio({ bluetooth: 'on', devices: [GATE_BEACON] });
+  await page.getByRole('button', { name: 'Gate access' }).click();
+  await page.getByRole('button', { name: 'EXIT' }).click();
+  await expect(page.getByRole('heading', { name: 'NEWS FEED' })).toBeVisible();
+  await page.goto(server.origin + '/console');
+  await expect(page.getByRole('table', { name: 'Gate events' })).toContainText(DEMO_RESIDENT.name);
+  const sideways = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(sideways).toBeLessThanOrEqual(0);
+});
