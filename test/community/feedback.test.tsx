@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { navigationRef } from '../../src/core/navigation';
 import { stageOf } from '../../src/community/records';
 import { alerts } from '../fakes/alert';
-import { onEndpoint, replyWith, sentTo, type Scripted } from '../fakes/fetch';
+import { onEndpoint, replyWith, sentTo, held } from '../fakes/fetch';
 import { nextPicks, pickedPicture, picks } from '../fakes/picker';
 import { toastTexts } from '../fakes/toast';
 import { replies, SITE } from '../fixtures/replies';
@@ -51,17 +51,6 @@ const pull = () =>
     screen.getByTestId('feedback-list').props.refreshControl.props.onRefresh();
   });
 const thumbnail = () => screen.getByTestId('feedback-thumbnail').props.source.uri as string;
-
-/** A reply held back until the test releases it. */
-function held(reply: unknown) {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const handler = async (): Promise<Scripted> => {
-    await gate;
-    return { json: reply };
-  };
-  return { handler, release: () => act(async () => release()) };
-}
 
 describe('the stage of an item', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../src/core/navigation';
-import { onEndpoint, replyWith, requests, sentTo, type Scripted } from '../fakes/fetch';
+import { onEndpoint, replyWith, requests, sentTo, held } from '../fakes/fetch';
 import { memory, storeContents } from '../fakes/kv';
 import { toastTexts } from '../fakes/toast';
 import { emptyMime, picture, textOnly, video } from '../fixtures/news';
@@ -40,17 +40,6 @@ async function pullToRefresh() {
   await act(async () => {
     refreshControl().onRefresh();
   });
-}
-
-/** A reply held back until the test releases it. */
-function held(reply: unknown) {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const handler = async (): Promise<Scripted> => {
-    await gate;
-    return { json: reply };
-  };
-  return { handler, release: () => act(async () => release()) };
 }
 
 describe('loading the feed', () => {

@@ -1,6 +1,8 @@
 // The network at the wire: every request the app sends is recorded as sent (method, URL, headers, raw
 // body), and replies are scripted per endpoint.
 
+import { act } from '@testing-library/react-native';
+
 export interface MultipartField {
   name: string;
   /** Text parts: the text as sent. */
@@ -43,6 +45,17 @@ export function decodeForm(body: string): [string, string][] {
 /** Replies for an endpoint; several calls queue replies used in order, the last one repeats. */
 export function onEndpoint(endpoint: string, ...replies: Handler[]) {
   handlers.set(endpoint, [...(handlers.get(endpoint) ?? []), ...replies]);
+}
+
+/** A reply held back until the test releases it: `onEndpoint(e, r.handler)`, then `await r.release()`. */
+export function held(json: unknown) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const handler = async (): Promise<Scripted> => {
+    await gate;
+    return { json };
+  };
+  return { handler, release: () => act(async () => release()) };
 }
 
 /** Shorthand: the endpoint answers this JSON envelope. */

@@ -3,7 +3,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { keyedRecords } from '../../src/core/decode';
-import { onEndpoint, replyWith, type Scripted } from '../fakes/fetch';
+import { onEndpoint, replyWith, held } from '../fakes/fetch';
 import { replies } from '../fixtures/replies';
 import { renderApp, settle } from '../render';
 
@@ -15,17 +15,6 @@ async function pull(testID: string) {
     screen.getByTestId(testID).props.refreshControl.props.onRefresh();
   });
   await settle();
-}
-
-/** A reply the test releases when it wants. */
-function held(json: unknown) {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const handler = async (): Promise<Scripted> => {
-    await gate;
-    return { json };
-  };
-  return { handler, release: () => act(async () => release()) };
 }
 
 test('list keys are unique within a reply whatever the ids, and a unique id is its own key', () => {
