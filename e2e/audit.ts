@@ -1,7 +1,7 @@
 // The standard checks a screen has to pass: axe-core's rules (none critical or serious) and a walk of the
 // browser's own accessibility tree (every control has a role and a name).
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -38,6 +38,23 @@ const CONTROLS = new Set([
   'spinbutton',
 ]);
 
+/** The start of a node's markup, to say which one broke a rule. */
+async function htmlOf(cdp: CDPSession, backendNodeId: number | undefined): Promise<string> {
+  try {
+    const { object } = (await cdp.send('DOM.resolveNode', { backendNodeId })) as {
+      object: { objectId: string };
+    };
+    const { result } = (await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration: 'function () { return this.outerHTML.slice(0, 160); }',
+      returnByValue: true,
+    })) as { result: { value: string } };
+    return result.value;
+  } catch {
+    return '(node gone)';
+  }
+}
+
 /**
  * Walks the accessibility tree that Chromium gives assistive technology: each focusable node and each
  * control must have a role a screen reader names, and a name.
@@ -51,27 +68,13 @@ export async function expectNamedControls(page: Page, where: string) {
       if (node.ignored) continue;
       const role = node.role?.value ?? '';
       const focusable = node.properties?.some((p) => p.name === 'focusable' && p.value.value === true);
-      // The page itself and the scrolling areas that Chromium makes focusable are no controls.
+      // The page itself is no control.
       if (role === 'RootWebArea' || role === 'WebArea' || role === 'Iframe') continue;
       if (!CONTROLS.has(role) && !focusable) continue;
       const name = (node.name?.value ?? '').trim();
       const roleless = role === 'generic' || role === 'none' || role === '';
       if (roleless && focusable) {
-        const { outerHTML } = (await cdp
-          .send('DOM.describeNode', { backendNodeId: node.backendDOMNodeId })
-          .then(() => cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId }))
-          .then((r) =>
-            cdp.send('Runtime.callFunctionOn', {
-              objectId: (r as { object: { objectId: string } }).object.objectId,
-              functionDeclaration: 'function () { return { outerHTML: this.outerHTML.slice(0, 160) }; }',
-              returnByValue: true,
-            }),
-          )
-          .then((r) => (r as { result: { value: { outerHTML: string } } }).result.value)
-          .catch(() => ({ outerHTML: '?' }))) as { outerHTML: string };
-        // A scroll area takes focus so that a keyboard can scroll it; it is not a control.
-        if (/overflow|scroll/i.test(outerHTML) && !/onclick|tabindex="0"/i.test(outerHTML)) continue;
-        faults.push(`focusable without a role: ${outerHTML}`);
+        faults.push(`focusable without a role: ${await htmlOf(cdp, node.backendDOMNodeId)}`);
         continue;
       }
       if (!name) faults.push(`${role} without a name`);
