@@ -1,6 +1,6 @@
 // Replies whose fields have the wrong types, per field of every record the app reads: each screen still
 // renders, shows a wrong text field as empty, and never shows the raw value or the fault view.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { replyWith } from '../fakes/fetch';
 import { replies } from '../fixtures/replies';
