@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { GATE_BEACON } from '../server/console';
 import { DEMO_RESIDENT, DEMO_VISITOR_EXPIRED_NAME, DEMO_VISITOR_VALID_NAME } from '../server/seed';
+import { audit } from './audit';
 import { expect, signInAsDemo, test, type TestServer } from './fixtures';
 
 const JPEG = path.resolve('server/public/nolu/assets/directory/entry-2.jpg');
@@ -63,8 +64,14 @@ test('a resident registers a visitor and shares the pass; the visitor keys the c
   await expect(app.getByTestId('visitor-photo').locator('img')).toHaveAttribute('src', /^blob:/);
 
   const today = new Date();
+  // Escape closes the date dialog as a cancellation: the box keeps its label.
   await app.getByRole('button', { name: 'Expected Date Visit' }).click();
   const picker = app.getByRole('dialog', { name: 'Select date' });
+  await expect(picker).toBeVisible();
+  await app.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await app.getByRole('button', { name: 'Expected Date Visit' }).click();
+  await expect(picker).toBeVisible();
   const y = today.getFullYear();
   const m = today.getMonth() + 1;
   const d = today.getDate();
@@ -117,6 +124,7 @@ test('a resident registers a visitor and shares the pass; the visitor keys the c
   const message = `Please register at guard house using : ${code}pin number or scan QRCode ${passUrl}`;
   const dialog = app.getByRole('dialog', { name: 'Nolu Access Code' });
   await expect(dialog.getByTestId('share-message')).toHaveText(message);
+  await audit(app, 'share dialog');
   await dialog.getByRole('button', { name: 'Copy' }).click();
   await expect(dialog.getByRole('button', { name: 'Copied' })).toBeVisible();
   expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(message);
