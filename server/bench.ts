@@ -21,6 +21,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
+import { median } from '../scripts/benchStats';
 import { createApi, type Call } from './api/index';
 import { NEWS_LIMIT } from './api/community';
 import { API_PREFIX, buildServer } from './app';
@@ -149,7 +150,7 @@ async function signIn(port: number) {
 const succeeded = (body: string) => {
   try {
     const status = (JSON.parse(body) as { status?: unknown }).status;
-    return status === SUCC || status === 'success';
+    return status === SUCC;
   } catch {
     return false;
   }
@@ -172,13 +173,6 @@ async function load(url: string, body: string, verify: (body: string) => boolean
       `${url}: ${r.non2xx} not 2xx, ${r.errors} errors, ${r.timeouts} time-outs, ${r.mismatches} not the expected reply`,
     );
   return r;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  if (s.length === 0) throw new Error('median of no values');
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 const brotli4 = (text: string) =>
