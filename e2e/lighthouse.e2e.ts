@@ -28,6 +28,7 @@ interface Audit {
   details?: { items?: unknown[] };
 }
 interface Report {
+  finalDisplayedUrl: string;
   categories: Record<string, { score: number | null }>;
   audits: Record<string, Audit>;
 }
@@ -83,7 +84,8 @@ test('Lighthouse on the sign-in page and the news feed', async ({ server }) => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: new URLSearchParams({ username: DEMO_RESIDENT.username, password: DEMO_PASSWORD }).toString(),
     });
-    const reply = (await res.json()) as { data: unknown[]; residential: unknown };
+    const reply = (await res.json()) as { status: string; data: unknown[]; residential: unknown };
+    expect(reply.status).toBe('SUCC0001');
     const page = browser.pages()[0] ?? (await browser.newPage());
     await page.goto(`${server.origin}/sign-in`);
     await page.evaluate(
@@ -95,6 +97,8 @@ test('Lighthouse on the sign-in page and the news feed', async ({ server }) => {
     );
     const feed = await audit(`${server.origin}/news`);
     print('news feed', feed);
+    // The feed itself was audited, not the sign-in page that a session not taken would have led to.
+    expect(new URL(feed.finalDisplayedUrl).pathname).toBe('/news');
     expect(feed.categories.accessibility?.score).toBeGreaterThanOrEqual(0.98);
     expect(feed.categories['best-practices']?.score).toBe(1);
     expect(feed.audits['cumulative-layout-shift']?.numericValue ?? 1).toBeLessThan(0.01);
