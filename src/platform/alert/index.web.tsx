@@ -1,73 +1,56 @@
-import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Layer } from '../../ui/Layer';
 import { pressable } from '../../ui/press';
 
 import { colors, fontSizes } from '../../ui/theme';
+import { dialogQueue } from '../webDialog';
 import { alertTexts, dismissButton } from './texts';
 import type { AlertButton, AlertHostComponent, AlertOptions, AlertService } from './types';
 
 // react-native-web's Alert does nothing, so the web build draws its own dialog, one at a time.
 interface Pending {
-  id: number;
   title: string;
   message?: string;
   buttons: AlertButton[];
   cancelable: boolean;
 }
 
-let queue: Pending[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-const emit = () => listeners.forEach((l) => l());
+const dialogs = dialogQueue<Pending, void>();
 
+/** Takes the alert down, then runs the pressed button's handler (at once, as the phone's alert does). */
 function close(id: number, button?: AlertButton) {
-  queue = queue.filter((p) => p.id !== id);
-  emit();
+  dialogs.answer(id);
   button?.onPress?.();
 }
 
 export const alertService: AlertService = {
   alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) {
-    queue = [
-      ...queue,
-      {
-        id: nextId++,
-        ...alertTexts(title, message),
-        buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
-        cancelable: options?.cancelable ?? false,
-      },
-    ];
-    emit();
+    void dialogs.ask({
+      ...alertTexts(title, message),
+      buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+      cancelable: options?.cancelable ?? false,
+    });
   },
 };
 
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
-
 export const AlertHost: AlertHostComponent = () => {
-  const current = useSyncExternalStore(
-    subscribe,
-    () => queue[0],
-    () => undefined,
-  );
+  const request = dialogs.useCurrent();
   const { height } = useWindowDimensions();
-  if (!current) return null;
+  if (!request) return null;
+  const { id, payload: current } = request;
   const escape = dismissButton(current.buttons);
   // In a layer of its own, so that an alert raised while a modal panel is open (the SOS outcome) is drawn
   // and pressed above that panel: each modal is a layer over the page, the latest on top. Escape (the
   // modal's close request) answers the cancel or only button; with neither it does nothing.
   return (
-    <Layer visible onEscape={escape ? () => close(current.id, escape) : undefined}>
+    <Layer visible onEscape={escape ? () => close(id, escape) : undefined}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Dismiss"
           disabled={!current.cancelable}
-          onPress={() => close(current.id)}
+          onPress={() => close(id)}
         />
         <View style={styles.dialog} role="alertdialog" aria-label={current.title}>
           {/* The texts scroll; the buttons stay below them, on screen, whatever the length. */}
@@ -81,7 +64,7 @@ export const AlertHost: AlertHostComponent = () => {
                 key={`${i}-${b.text}`}
                 role="button"
                 accessibilityLabel={b.text}
-                onPress={() => close(current.id, b)}
+                onPress={() => close(id, b)}
                 style={pressable(styles.button)}
               >
                 <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
