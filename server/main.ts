@@ -9,6 +9,9 @@ const env = process.env;
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
 const demoPassword = env.NOLU_DEMO_PASSWORD ?? 'nolu-demo';
+// A password the operator chose is theirs to know: only the built-in demo one is printed.
+const shownPassword =
+  env.NOLU_DEMO_PASSWORD === undefined ? demoPassword : '(the NOLU_DEMO_PASSWORD setting)';
 
 function wholeNumber(name: string, fallback: number, least: number, meaning: string): number {
   const raw = env[name];
@@ -77,7 +80,7 @@ app.listen({ port, host }).then(
       `Gate console:         ${base}/console${env.NOLU_CONSOLE_TOKEN ? '?token=<NOLU_CONSOLE_TOKEN>' : ''}`,
     );
     console.log(`Demo user name:       ${DEMO_RESIDENT.username}`);
-    console.log(`Demo password:        ${demoPassword}`);
+    console.log(`Demo password:        ${shownPassword}`);
     console.log(`Visitor code (today): ${DEMO_VISITOR_CODE_VALID}`);
     console.log(`Visitor code (expired): ${DEMO_VISITOR_CODE_EXPIRED}`);
     console.log(`Nolu server listening on http://${shown}:${actualPort}`);
