@@ -20,7 +20,7 @@ import { placeholderPictureUrl } from '../core/urls';
 import { keepOutOfLogs, log } from '../platform/log';
 import { picker } from '../platform/picker';
 import { Button } from '../ui/Button';
-import { tapGuard, UnmountGuard } from '../ui/guards';
+import { stateUpdater, tapGuard, UnmountGuard } from '../ui/guards';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ModalPanel } from '../ui/ModalPanel';
 import { MaterialIcons } from '../ui/icons';
@@ -62,6 +62,7 @@ export default class Setting extends Component<Props, State> {
   };
 
   private readonly life = new UnmountGuard();
+  private readonly update = stateUpdater<State>(this, this.life);
 
   componentDidMount() {
     void this.loadRecord();
@@ -69,10 +70,6 @@ export default class Setting extends Component<Props, State> {
 
   componentWillUnmount() {
     this.life.end();
-  }
-
-  private update(state: Partial<State>) {
-    if (!this.life.gone) this.setState(state as State);
   }
 
   async loadRecord() {

@@ -4,10 +4,10 @@ import { Component } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Outcome, Refusal } from '../core/requests';
-import { requireSession, type SessionRecord } from '../core/session';
-import { recoverFromTransportFailure } from '../core/transport';
+import type { SessionRecord } from '../core/session';
 import { UnmountGuard } from '../ui/guards';
 import { LoadingView } from '../ui/LoadingView';
+import { replyFor, withSession } from '../ui/loads';
 import { colors } from '../ui/theme';
 import type { DirectoryEntry } from './records';
 
@@ -38,22 +38,19 @@ export function makeDirectoryList(variant: DirectoryVariant, displayName: string
     }
 
     /** The list's one load (both lists call it so). */
-    async loadNewsFeed() {
-      const record = await requireSession();
-      if (!record || this.life.gone) return;
-      const outcome = await variant.request(record);
-      if (this.life.gone) return;
-      if (outcome.kind === 'transport') {
-        recoverFromTransportFailure(() => this.setState({ loadingView: false }));
-        return;
-      }
-      if (outcome.kind === 'ok') {
-        this.setState({ loadingView: false, data: outcome.data });
-        return;
-      }
-      this.setState({ loadingView: false });
-      await variant.onRefused(outcome);
-    }
+    loadNewsFeed = () =>
+      withSession(this.life, async (record) => {
+        const outcome = await replyFor(this.life, undefined, variant.request(record), this.endBusy);
+        if (!outcome) return;
+        if (outcome.kind === 'ok') {
+          this.setState({ loadingView: false, data: outcome.data });
+          return;
+        }
+        this.endBusy();
+        await variant.onRefused(outcome);
+      });
+
+    private endBusy = () => this.setState({ loadingView: false });
 
     renderEmpty = () => (
       <View style={styles.empty}>

@@ -12,6 +12,7 @@ import { ClearableInput } from '../ui/ClearableInput';
 import { LatestLoad, tapGuard, UnmountGuard } from '../ui/guards';
 import { backIcon, HeaderBar } from '../ui/HeaderBar';
 import { LoadingView } from '../ui/LoadingView';
+import { replyFor, withSession } from '../ui/loads';
 import { ModalPanel } from '../ui/ModalPanel';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { colors } from '../ui/theme';
@@ -52,30 +53,24 @@ export default class FeedBackReply extends Component<Props, State> {
     this.life.end();
   }
 
-  async _firstLoad() {
-    const record = await requireSession();
-    if (record && !this.life.gone) await this.loadData(record);
-  }
+  _firstLoad = () => withSession(this.life, (record) => this.loadData(record));
 
   async loadData(record: SessionRecord) {
     const load = this.loads.begin();
     this.setState({ refreshing: true });
-    const outcome = await getComments(record, this.state.messageId);
-    if (this.life.gone || load.stale) return;
-    if (outcome.kind === 'transport') {
-      recoverFromTransportFailure(() => this.setState({ loading: false, refreshing: false }));
-      return;
-    }
+    const outcome = await replyFor(this.life, load, getComments(record, this.state.messageId), this.endBusy);
+    if (!outcome) return;
     this.setState({ loading: false, refreshing: false, data: outcome.kind === 'ok' ? outcome.data : [] });
   }
 
+  private endBusy = () => this.setState({ loading: false, refreshing: false });
+
   onRefresh = async () => {
     this.setState({ refreshing: true });
-    const record = await requireSession();
-    if (this.life.gone) return;
-    if (record) await this.loadData(record);
-    else this.setState({ refreshing: false });
+    await withSession(this.life, (record) => this.loadData(record), this.endRefresh);
   };
+
+  private endRefresh = () => this.setState({ refreshing: false });
 
   toggleModal = () => {
     this.setState((s) => ({ isModalVisible: !s.isModalVisible, isProgress: false }));

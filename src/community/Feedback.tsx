@@ -15,6 +15,7 @@ import { LatestLoad, tapGuard, UnmountGuard } from '../ui/guards';
 import { backIcon, HeaderBar } from '../ui/HeaderBar';
 import { pressable } from '../ui/press';
 import { LoadingView } from '../ui/LoadingView';
+import { replyFor, withSession } from '../ui/loads';
 import { ModalPanel } from '../ui/ModalPanel';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { StepIndicator } from '../ui/StepIndicator';
@@ -56,19 +57,11 @@ export default class Feedback extends Component<Props, State> {
     this.life.end();
   }
 
-  async _firstLoad() {
-    const record = await requireSession();
-    if (record && !this.life.gone) await this.loadData(record);
-  }
+  _firstLoad = () => withSession(this.life, (record) => this.loadData(record));
 
   async loadData(record: SessionRecord) {
-    const load = this.loads.begin();
-    const outcome = await getFeedback(record);
-    if (this.life.gone || load.stale) return;
-    if (outcome.kind === 'transport') {
-      recoverFromTransportFailure(() => this.setState({ loadingView: false, refreshing: false }));
-      return;
-    }
+    const outcome = await replyFor(this.life, this.loads.begin(), getFeedback(record), this.endBusy);
+    if (!outcome) return;
     this.setState({
       loadingView: false,
       refreshing: false,
@@ -76,13 +69,14 @@ export default class Feedback extends Component<Props, State> {
     });
   }
 
+  private endBusy = () => this.setState({ loadingView: false, refreshing: false });
+
   _onRefresh = async () => {
     this.setState({ refreshing: true });
-    const record = await requireSession();
-    if (this.life.gone) return;
-    if (record) await this.loadData(record);
-    else this.setState({ refreshing: false });
+    await withSession(this.life, (record) => this.loadData(record), this.endRefresh);
   };
+
+  private endRefresh = () => this.setState({ refreshing: false });
 
   _toggleModal = () => {
     this.setState((s) => ({ isModalVisible: !s.isModalVisible, isProgress: false }));

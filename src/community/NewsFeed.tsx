@@ -16,12 +16,12 @@ import {
 
 import { openRoute, type HomeStackParamList } from '../core/navigation';
 import type { AccountSummary } from '../core/records';
-import { forcedSignOut, readSession, requireSession, type SessionRecord } from '../core/session';
-import { recoverFromTransportFailure } from '../core/transport';
+import { forcedSignOut, readSession, type SessionRecord } from '../core/session';
 import { LatestLoad, UnmountGuard, type Load } from '../ui/guards';
 import { HeaderBar } from '../ui/HeaderBar';
 import { HtmlText } from '../ui/HtmlText';
 import { LoadingView } from '../ui/LoadingView';
+import { replyFor, withSession } from '../ui/loads';
 import { pressable } from '../ui/press';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { colors, fontSizes, shadow } from '../ui/theme';
@@ -65,21 +65,14 @@ export default class NewsFeed extends Component<Props, State> {
     this.life.end();
   }
 
-  async _firstLoad() {
-    const record = await requireSession();
-    if (!record) return;
-    await this.loadNewsFeed(record);
-  }
+  _firstLoad = () => withSession(this.life, (record) => this.loadNewsFeed(record));
 
   _onRefresh = async () => {
     this.setState({ refreshing: true });
-    const record = await requireSession();
-    if (!record) {
-      this.setState({ refreshing: false });
-      return;
-    }
-    await this.loadNewsFeed(record);
+    await withSession(this.life, (record) => this.loadNewsFeed(record), this.endRefresh);
   };
+
+  private endRefresh = () => this.setState({ refreshing: false });
 
   async loadNewsFeed(record: SessionRecord) {
     // Held from the first load (the banner may come) and while a shown banner waits for its new summary.
@@ -94,12 +87,8 @@ export default class NewsFeed extends Component<Props, State> {
 
   /** The news first, then the account summary: strictly one after the other. */
   private async loadNewsThenSummary(record: SessionRecord, load: Load) {
-    const news = await loadNews(record);
-    if (this.life.gone || load.stale) return;
-    if (news.kind === 'transport') {
-      recoverFromTransportFailure(() => this.setState({ loadingView: false, refreshing: false }));
-      return;
-    }
+    const news = await replyFor(this.life, load, loadNews(record), this.endBusy);
+    if (!news) return;
     this.setState({ loadingView: false, refreshing: false });
     if (news.kind === 'ok') {
       this.setState({ data: news.data, isShowReminder: false });
@@ -112,17 +101,14 @@ export default class NewsFeed extends Component<Props, State> {
     // sign-out already left this group; signing out once more would wipe what was stored since.
     const current = await readSession();
     if (!current || this.life.gone || load.stale) return;
-    const details = await loadAccountSummary(current);
-    if (this.life.gone || load.stale) return;
-    if (details.kind === 'transport') {
-      recoverFromTransportFailure();
-      return;
-    }
-    if (details.kind !== 'ok') return;
+    const details = await replyFor(this.life, load, loadAccountSummary(current));
+    if (details?.kind !== 'ok') return;
     const profile = details.data;
     if (isOverdue(profile.overdue)) this.setState({ profile, isShowReminder: true });
     else this.setState({ profile });
   }
+
+  private endBusy = () => this.setState({ loadingView: false, refreshing: false });
 
   _showMoreApp = () => openRoute(this.props.navigation, 'Billing');
 

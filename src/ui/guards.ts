@@ -24,6 +24,22 @@ export class UnmountGuard {
 }
 
 /**
+ * A screen's setState that does nothing once the screen has unmounted, for a screen whose state changes
+ * mostly come after an await. Declared after the screen's unmount guard:
+ *
+ *   private readonly life = new UnmountGuard();
+ *   private readonly update = stateUpdater<State>(this, this.life);
+ */
+export function stateUpdater<S>(
+  screen: { setState(state: S): void },
+  life: UnmountGuard,
+): (state: Partial<S>) => void {
+  return (state) => {
+    if (!life.gone) screen.setState(state as S);
+  };
+}
+
+/**
  * The double-tap guard: wraps a press handler so that a press while the previous press's work still runs
  * does nothing. It covers the moment between a press and the busy view that hides the button, so one
  * press sends one request:

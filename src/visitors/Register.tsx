@@ -26,7 +26,7 @@ import { picker } from '../platform/picker';
 import { shareSheet } from '../platform/share';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { Button } from '../ui/Button';
-import { tapGuard, UnmountGuard } from '../ui/guards';
+import { stateUpdater, tapGuard, UnmountGuard } from '../ui/guards';
 import { backIcon, HeaderBar } from '../ui/HeaderBar';
 import { pressable } from '../ui/press';
 import { colors, fontSizes, spacing } from '../ui/theme';
@@ -68,15 +68,12 @@ export default class Register extends Component<Props, State> {
   };
 
   private readonly life = new UnmountGuard();
+  private readonly update = stateUpdater<State>(this, this.life);
   /** The last date picked, where the picker opens again. */
   private picked: Date | undefined;
 
   componentWillUnmount() {
     this.life.end();
-  }
-
-  private update(state: Partial<State>) {
-    if (!this.life.gone) this.setState(state as State);
   }
 
   _goBack = () => this.props.navigation.goBack();
