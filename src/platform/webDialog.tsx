@@ -68,11 +68,11 @@ export function WebDialog({
 }) {
   return (
     <Layer visible onEscape={onRequestClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} role="dialog" aria-label={title}>
-          <Text style={styles.title}>{title}</Text>
+      <View style={dialogStyles.backdrop}>
+        <View style={dialogStyles.dialog} role="dialog" aria-label={title}>
+          <Text style={dialogStyles.title}>{title}</Text>
           {children}
-          <View style={styles.buttons}>
+          <View style={dialogStyles.buttons}>
             {buttons.map((b) => (
               <Pressable
                 key={b.text}
@@ -80,10 +80,12 @@ export function WebDialog({
                 accessibilityLabel={b.text}
                 accessibilityState={{ disabled: !!b.disabled }}
                 disabled={b.disabled}
-                style={pressable(styles.button)}
+                style={pressable(dialogStyles.button)}
                 onPress={b.onPress}
               >
-                <Text style={[styles.buttonText, b.disabled && styles.disabled]}>{b.text.toUpperCase()}</Text>
+                <Text style={[dialogStyles.buttonText, b.disabled && dialogStyles.disabled]}>
+                  {b.text.toUpperCase()}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -93,11 +95,8 @@ export function WebDialog({
   );
 }
 
+/** The frame every web dialog is drawn in; the alert host takes it too. */
 export const dialogStyles = StyleSheet.create({
-  message: { fontSize: fontSizes.body, color: colors.textStrong, marginBottom: spacing.l },
-});
-
-const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.backdropAlert,
@@ -118,5 +117,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: spacing.m },
   buttonText: { color: colors.accent, fontWeight: '600', fontSize: fontSizes.note },
+  message: { fontSize: fontSizes.body, color: colors.textStrong, marginBottom: spacing.l },
   disabled: { color: colors.muted },
 });

@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { Layer } from '../../ui/Layer';
 import { pressable } from '../../ui/press';
 
-import { colors, fontSizes } from '../../ui/theme';
-import { dialogQueue } from '../webDialog';
+import { colors, spacing } from '../../ui/theme';
+import { dialogQueue, dialogStyles } from '../webDialog';
 import { alertTexts, dismissButton } from './texts';
 import type { AlertButton, AlertHostComponent, AlertOptions, AlertService } from './types';
 
@@ -82,28 +82,10 @@ export const AlertHost: AlertHostComponent = () => {
 export { GENERIC_ALERT_MESSAGE } from './texts';
 export type { AlertButton, AlertOptions } from './types';
 
-const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.backdropAlert,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-  },
-  dialog: {
-    width: '84%',
-    maxWidth: 360,
-    backgroundColor: colors.white,
-    borderRadius: 4,
-    paddingTop: 20,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-  },
-  texts: { paddingBottom: 4 },
-  title: { fontSize: fontSizes.heading, fontWeight: '500', color: colors.text, marginBottom: 12 },
-  message: { fontSize: fontSizes.body, color: colors.textStrong, marginBottom: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { color: colors.accent, fontWeight: '600', fontSize: fontSizes.note },
-  destructive: { color: colors.accentDanger },
-});
+const styles = {
+  ...dialogStyles,
+  ...StyleSheet.create({
+    texts: { paddingBottom: spacing.xs },
+    destructive: { color: colors.accentDanger },
+  }),
+};
