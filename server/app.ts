@@ -16,6 +16,7 @@ import { createApi, type Call } from './api/index';
 import type { SessionLimits } from './api/session';
 import { registerCompression } from './compress';
 import { registerConsole } from './console';
+import { registerManage } from './manage/index';
 import { openDatabase } from './db';
 import { DEFAULT_PASS_MAX_OPENINGS } from './domain';
 import { ERR, fail, httpStatusOf, Refusal, refuse, type Envelope } from './envelope';
@@ -25,7 +26,7 @@ import { hostChecker, isLoopback, listeningBase } from './hosts';
 import { passDir, restorePasses } from './passes';
 import { registerPayment } from './pay';
 import { registerTestHooks } from './testHooks';
-import { isFresh, refreshDemoVisits, seed } from './seed';
+import { ensureDemoManager, isFresh, refreshDemoVisits, seed } from './seed';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
 export interface ServerOptions {
@@ -60,6 +61,10 @@ export interface ServerOptions {
   logLevel?: false | string;
   /** Where log lines go (default standard output). */
   logStream?: { write(line: string): void };
+  /** Key that signs the management console's cookies (at least 32 characters); kept in the database when absent. */
+  manageSecret?: string;
+  /** How long a console session lasts without a request (default 30 minutes). */
+  manageIdleMs?: number;
   /** The journeys' test hooks (testHooks.ts), loopback callers only; never on a real server. */
   testHooks?: boolean;
 }
@@ -68,14 +73,14 @@ export const API_PREFIX = '/nolu/index.php/api/user/';
 const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
 /** Endpoints that answer whether a secret (password, access code) is right: kept slow to guess at. */
 const GUESSABLE = new Set(['auth', 'OneTimeAuth', 'sendopenclosegatevisitor']);
-const SERVER_PATHS = /^\/(?:nolu(?:\/|$)|console(?:\/|$)|sim\/|pay\/|PDPA\.html$)/;
+const SERVER_PATHS = /^\/(?:nolu(?:\/|$)|console(?:\/|$)|manage(?:\/|$)|sim\/|pay\/|PDPA\.html$)/;
 
 /** Request paths as logged: payment tokens, access codes and the console token never reach a log. */
 export const loggedUrl = (url: string) =>
   url
     .replace(/\/pay\/[^/?#]+/g, '/pay/[token]')
     .replace(/visitor_pass\/[^/?#]+/g, 'visitor_pass/[code]')
-    .replace(/([?&]token=)[^&#]*/g, '$1[token]');
+    .replace(/([?&](?:token|_csrf)=)[^&#]*/g, '$1[token]');
 
 const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -156,6 +161,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     );
   const db = openDatabase(opts.dbPath);
   if (isFresh(db)) seed(db, opts.demoPassword, now());
+  ensureDemoManager(db, opts.demoPassword, now());
   refreshDemoVisits(db, now());
   fs.mkdirSync(opts.uploadsDir, { recursive: true });
 
@@ -315,6 +321,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   registerPayment(app, db, now);
   registerConsole(app, db, opts.consoleToken);
+  registerManage(app, {
+    db,
+    uploadsDir: opts.uploadsDir,
+    now,
+    base: siteBase,
+    accounts: new AccountGuard(),
+    perMinute,
+    secret: opts.manageSecret,
+    idleMs: opts.manageIdleMs,
+  });
   if (opts.testHooks) registerTestHooks(app, db);
 
   const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : undefined;

@@ -170,6 +170,35 @@ const MIGRATIONS: string[] = [
   DROP INDEX transactions_residence;
   CREATE INDEX transactions_residence_created ON transactions(residence_id, created_at DESC, id DESC);
   `,
+  // The management console: office accounts of one area each, their cookie sessions, the server's own
+  // secrets, who answered a comment or an SOS, and a charge's due date.
+  `
+  CREATE TABLE managers (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    residential_area_id INTEGER NOT NULL REFERENCES residential_areas(id),
+    status INTEGER NOT NULL DEFAULT 1,
+    created TEXT NOT NULL
+  );
+  CREATE TABLE manage_sessions (
+    sid TEXT PRIMARY KEY,
+    data TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE server_secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  ALTER TABLE feedback_comments ADD COLUMN manager_id INTEGER REFERENCES managers(id);
+  ALTER TABLE sos_alerts ADD COLUMN acknowledged_at TEXT;
+  ALTER TABLE sos_alerts ADD COLUMN acknowledged_by INTEGER REFERENCES managers(id);
+  ALTER TABLE transactions ADD COLUMN due_date TEXT;
+  CREATE INDEX residents_residence ON residents(residence_id);
+  CREATE INDEX feedback_area ON feedback(residential_area_id, id DESC);
+  CREATE INDEX visits_area_expected ON visits(residential_area_id, expected_check_in);
+  `,
 ];
 
 export function openDatabase(file: string): DB {

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { buildServer } from './app';
 import { listeningBase } from './hosts';
-import { DEMO_RESIDENT, DEMO_VISITOR_CODE_EXPIRED, DEMO_VISITOR_CODE_VALID } from './seed';
+import { DEMO_MANAGER, DEMO_RESIDENT, DEMO_VISITOR_CODE_EXPIRED, DEMO_VISITOR_CODE_VALID } from './seed';
 
 // Settings come from the environment only; the defaults give a working demo on this machine.
 const env = process.env;
@@ -53,6 +53,7 @@ try {
     trustedProxies: list(env.NOLU_TRUSTED_PROXIES),
     // Every request at "info"; the default shows only problems, since the web app polls the radio each second.
     logLevel: env.NOLU_LOG_LEVEL ?? 'warn',
+    manageSecret: env.NOLU_MANAGE_SECRET || undefined,
     testHooks: env.NOLU_TEST_HOOKS === '1',
   });
 } catch (err) {
@@ -79,6 +80,8 @@ app.listen({ port, host }).then(
     console.log(
       `Gate console:         ${base}/console${env.NOLU_CONSOLE_TOKEN ? '?token=<NOLU_CONSOLE_TOKEN>' : ''}`,
     );
+    console.log(`Management console:   ${base}/manage`);
+    console.log(`Manager e-mail:       ${DEMO_MANAGER.email}`);
     console.log(`Demo user name:       ${DEMO_RESIDENT.username}`);
     console.log(`Demo password:        ${shownPassword}`);
     console.log(`Visitor code (today): ${DEMO_VISITOR_CODE_VALID}`);

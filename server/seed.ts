@@ -48,6 +48,13 @@ export const DEMO_VISITOR_VALID_NAME = 'Farid Hassan';
 export const DEMO_VISITOR_CODE_EXPIRED = '175064';
 export const DEMO_VISITOR_EXPIRED_NAME = 'Mei Ling Wong';
 
+/** The community office's console account; its password is the NOLU_DEMO_PASSWORD setting too. */
+export const DEMO_MANAGER = {
+  email: 'office@nolu.test',
+  name: 'Nolu Gardens Office',
+  residential_area_id: DEMO_AREA.id,
+} as const;
+
 export const NEWS_TITLES = {
   picture: 'Community garden opens this Saturday',
   video: 'Fire drill on Sunday: what to expect',
@@ -323,6 +330,26 @@ export function seed(db: DB, password: string, now: Date): void {
       null,
     );
   })();
+}
+
+/**
+ * A database seeded before the console existed has no office account: the demo community gets its own,
+ * so that the console can be signed in to on every demo database.
+ */
+export function ensureDemoManager(db: DB, password: string, now: Date): void {
+  const managers = (db.prepare('SELECT COUNT(*) AS n FROM managers').get() as { n: number }).n;
+  const area = db.prepare('SELECT id FROM residential_areas WHERE id = ?').get(DEMO_AREA.id);
+  if (managers > 0 || !area) return;
+  db.prepare(
+    `INSERT INTO managers (email, name, password_hash, residential_area_id, status, created)
+     VALUES (?, ?, ?, ?, 1, ?)`,
+  ).run(
+    DEMO_MANAGER.email,
+    DEMO_MANAGER.name,
+    hashPasswordSync(password),
+    DEMO_MANAGER.residential_area_id,
+    localStamp(now),
+  );
 }
 
 /**

@@ -1,0 +1,4 @@
+import type { Section } from './context';
+
+// Not drawn yet: the section's pages come with its own change.
+export const directoryPages: Section = () => {};
