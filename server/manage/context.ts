@@ -85,3 +85,30 @@ export function idParam(req: FastifyRequest, name = 'id'): number {
   const raw = (req.params as Record<string, unknown>)[name];
   return typeof raw === 'string' && /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN;
 }
+
+/** A multipart form: its text fields, and its one file when one was chosen. */
+export interface UploadForm {
+  fields: Record<string, string>;
+  file?: { field: string; filename: string; mimetype: string; data: Buffer };
+}
+
+/**
+ * Reads a multipart form (its token was checked from its address before this runs). Text fields as
+ * `field` reads them; an empty file input (nothing chosen) is no file. Size and part limits are the
+ * server's upload limits; past them the error page says so.
+ */
+export async function readUpload(req: FastifyRequest): Promise<UploadForm> {
+  const form: UploadForm = { fields: {} };
+  if (!req.isMultipart()) return form;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (!data.length) continue;
+      if (form.file) throw Object.assign(new Error('Only one file can be sent.'), { statusCode: 400 });
+      form.file = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data };
+    } else if (part.fieldname !== '_csrf') {
+      form.fields[part.fieldname] = String(part.value ?? '').trim();
+    }
+  }
+  return form;
+}
