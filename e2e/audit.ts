@@ -5,11 +5,14 @@ import type { CDPSession, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
-/** axe-core on the page as it stands; fails with each critical or serious rule and where it broke. */
-export async function expectAxeClean(page: Page, where: string) {
+/**
+ * axe-core on the page as it stands; fails with each critical or serious rule and where it broke (with
+ * `'all'`, with every rule broken, whatever its impact).
+ */
+export async function expectAxeClean(page: Page, where: string, impacts: 'grave' | 'all' = 'grave') {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .filter((v) => impacts === 'all' || v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
   expect.soft(grave, `axe on ${where}`).toEqual([]);
 }

@@ -10,8 +10,7 @@ const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
 const demoPassword = env.NOLU_DEMO_PASSWORD ?? 'nolu-demo';
 // A password the operator chose is theirs to know: only the built-in demo one is printed.
-const shownPassword =
-  env.NOLU_DEMO_PASSWORD === undefined ? demoPassword : '(the NOLU_DEMO_PASSWORD setting)';
+const shownPassword = env.NOLU_DEMO_PASSWORD === undefined ? demoPassword : 'the NOLU_DEMO_PASSWORD setting';
 
 function wholeNumber(name: string, fallback: number, least: number, meaning: string): number {
   const raw = env[name];
@@ -83,7 +82,7 @@ app.listen({ port, host }).then(
     console.log(`Management console:   ${base}/manage`);
     console.log(`Manager e-mail:       ${DEMO_MANAGER.email}`);
     console.log(`Demo user name:       ${DEMO_RESIDENT.username}`);
-    console.log(`Demo password:        ${shownPassword}`);
+    console.log(`Demo password:        ${shownPassword} (the demo user's and the manager's)`);
     console.log(`Visitor code (today): ${DEMO_VISITOR_CODE_VALID}`);
     console.log(`Visitor code (expired): ${DEMO_VISITOR_CODE_EXPIRED}`);
     console.log(`Nolu server listening on http://${shown}:${actualPort}`);
