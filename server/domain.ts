@@ -15,6 +15,20 @@ export function parseAmount(text: string): number {
   return cents;
 }
 
+/**
+ * A charge's invoice number in the seed's style, "INV-YYYYMM-RRRR" (the month of its due date, the
+ * household's id), with "-2", "-3", ... after it when the household has one for that month already.
+ */
+export function invoiceNumber(residenceId: number, dueDate: string, taken: (no: string) => boolean): string {
+  const first = `INV-${dueDate.slice(0, 7).replace('-', '')}-${String(residenceId).padStart(4, '0')}`;
+  let no = first;
+  for (let n = 2; taken(no); n++) no = `${first}-${n}`;
+  return no;
+}
+
+/** How far a charge's due date may lie from today, either way, in calendar days. */
+export const DUE_DATE_RANGE_DAYS = 366;
+
 /** The time of day stored with a visit's expected date: the pass holds for that whole day. */
 export const VISIT_TIME = '23:59:59';
 

@@ -1,5 +1,5 @@
 import type { DB } from './db';
-import { visitStamp } from './domain';
+import { invoiceNumber, visitStamp } from './domain';
 import { hashPasswordSync } from './passwords';
 import { addDays, localDate, localStamp } from './time';
 
@@ -101,9 +101,10 @@ export function seed(db: DB, password: string, now: Date): void {
 
     // Six monthly charges; the demo household paid four of them, the neighbour all six.
     const tx = db.prepare(
-      `INSERT INTO transactions (residence_id, resident_id, transaction_type, invoice_no, amount_cents, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO transactions (residence_id, resident_id, transaction_type, invoice_no, amount_cents, description, created_at, due_date)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const invoiceTaken = db.prepare('SELECT 1 FROM transactions WHERE invoice_no = ?');
     let receipt = 1;
     for (const [r, paid] of [
       [DEMO_RESIDENT, 4],
@@ -112,7 +113,8 @@ export function seed(db: DB, password: string, now: Date): void {
       for (let m = 0; m < 6; m++) {
         const due = addDays(now, -30 * (6 - m));
         const month = due.toLocaleString('en-GB', { month: 'long' });
-        const invoice = `INV-${localDate(due).slice(0, 7).replace('-', '')}-${String(r.residential_id).padStart(4, '0')}`;
+        // Each charge is due on the day it is billed, so all six count as overdue until paid.
+        const invoice = invoiceNumber(r.residential_id, localDate(due), (no) => !!invoiceTaken.get(no));
         tx.run(
           r.residential_id,
           null,
@@ -121,6 +123,7 @@ export function seed(db: DB, password: string, now: Date): void {
           15000,
           `Security fees and maintenance ${month}`,
           stamp(-30 * (6 - m), 8),
+          localDate(due),
         );
         if (m < paid) {
           tx.run(
@@ -131,6 +134,7 @@ export function seed(db: DB, password: string, now: Date): void {
             15000,
             `Security fees and maintenance ${month} for ${due.getFullYear()}`,
             stamp(-30 * (6 - m) + 3, 20, 15),
+            null,
           );
         }
       }
