@@ -4,7 +4,8 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { DEMO_RESIDENT, SECOND_RESIDENT } from '../seed';
+import { openDatabase } from '../db';
+import { DEMO_RESIDENT, seed, SECOND_RESIDENT } from '../seed';
 import { PASSWORD, post, signIn, startServer, type TestServer } from './helpers';
 import { addForeignArea, assertNoForeignRows, FOREIGN, signedInManager, type ManageAgent } from './manage';
 
@@ -21,11 +22,12 @@ function query<T>(s: TestServer, sql: string, ...args: unknown[]): T[] {
   }
 }
 
-/** A fresh server with a second area, and the demo office signed in. */
+/** A fresh server with a second area, the demo office signed in, and every line it logs down to debug. */
 async function officeServer() {
-  const s = startServer();
+  const log: string[] = [];
+  const s = startServer({ logLevel: 'debug', logStream: { write: (line) => void log.push(line) } });
   addForeignArea(s);
-  return { s, office: await signedInManager(s) };
+  return { s, office: await signedInManager(s), log };
 }
 
 const PASSWORD_SHOWN = /<output class="secret" id="password" aria-label="Password">([^<]+)<\/output>/;
@@ -60,7 +62,8 @@ const rowsOf = (body: string) =>
 describe('console residents', () => {
   let s: TestServer;
   let office: ManageAgent;
-  before(async () => ({ s, office } = await officeServer()));
+  let log: string[];
+  before(async () => ({ s, office, log } = await officeServer()));
   after(() => s.close());
 
   test('the list shows the area households with their residents, and nothing of another area', async () => {
@@ -68,6 +71,7 @@ describe('console residents', () => {
     assert.equal(res.statusCode, 200);
     assertNoForeignRows(res.body, '/manage/residents');
     assert.ok(!res.body.includes(FOREIGN.residentEmail));
+    assert.ok(!res.body.includes('Jalan Lain'), 'no household of another area');
     for (const r of [DEMO_RESIDENT, SECOND_RESIDENT])
       assert.ok(
         res.body.includes(`<h2 id="household-${r.residential_id}">${r.unit_no}, ${r.street_no}</h2>`),
@@ -128,6 +132,8 @@ describe('console residents', () => {
     const sessions = query<{ data: string }>(s, 'SELECT data FROM manage_sessions');
     assert.ok(sessions.length > 0);
     for (const { data } of sessions) assert.ok(!data.includes(password!), 'no password in a session');
+    assert.ok(log.length > 0);
+    assert.ok(!log.join('').includes(password!), 'no password in the log');
     const next = await office.get('/manage/residents');
     assert.ok(!next.body.includes(password!), 'shown once');
     assert.deepEqual(
@@ -217,6 +223,7 @@ describe('console residents', () => {
     assert.match(res.body, /<h1>New password<\/h1>/);
     const second = PASSWORD_SHOWN.exec(res.body)?.[1];
     assert.ok(second && second !== first);
+    assert.ok(!log.join('').includes(second), 'no password in the log');
     assert.equal(
       (await post(s.app, 'ResidentDetails', { session: opened.data[0].session_id, id: String(id) })).status,
       'ERR0003',
@@ -279,6 +286,8 @@ describe('console billing', () => {
     const res = await office.get('/manage/billing');
     assert.equal(res.statusCode, 200);
     assertNoForeignRows(res.body, '/manage/billing');
+    assert.ok(!res.body.includes('Jalan Lain'), 'no household of another area');
+    assert.ok(!res.body.includes(`/manage/billing/${FOREIGN.residenceId}"`));
     const rows = rowsOf(res.body);
     assert.deepEqual(
       rows.find((r) => r[0] === `${DEMO_RESIDENT.unit_no}, ${DEMO_RESIDENT.street_no}`),
@@ -442,6 +451,28 @@ describe('console billing', () => {
     }
     assert.deepEqual(query(s, 'SELECT * FROM transactions WHERE residence_id = ?', FOREIGN.residenceId), was);
     assert.deepEqual(query(s, "SELECT id FROM transactions WHERE description = 'Intrusion'"), []);
+  });
+
+  test('the seed numbers its invoices uniquely even when two monthly charges fall in one month', () => {
+    const db = openDatabase(':memory:');
+    try {
+      // Thirty and sixty days before 2 March are 31 and 1 January.
+      seed(db, 'x', new Date(2026, 2, 2, 9, 0, 0));
+      const numbers = (
+        db
+          .prepare('SELECT invoice_no FROM transactions WHERE transaction_type = 1 AND residence_id = 1')
+          .all() as {
+          invoice_no: string;
+        }[]
+      ).map((r) => r.invoice_no);
+      assert.deepEqual(numbers.filter((n) => n.startsWith('INV-202601-')).sort(), [
+        'INV-202601-0001',
+        'INV-202601-0001-2',
+      ]);
+      assert.equal(new Set(numbers).size, 6);
+    } finally {
+      db.close();
+    }
   });
 
   test('a charge form without the page token is refused and adds nothing', async () => {
