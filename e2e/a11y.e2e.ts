@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_VISITOR_CODE_VALID, DEMO_VISITOR_VALID_NAME, NEWS_TITLES } from '../server/seed';
 import { audit } from './audit';
-import { expect, openAsDemo, registerVisitor, test } from './fixtures';
+import { expect, openAsDemo, registerVisitor, signInToConsole, test } from './fixtures';
 
 async function at(page: Page, origin: string, path: string, ready: () => Promise<void>) {
   await page.goto(origin + path);
@@ -23,7 +23,10 @@ test('the sign-in group, the visitor group and the gate console', async ({ page,
   await at(page, server.origin, '/visit', () =>
     expect(page.getByText(DEMO_VISITOR_VALID_NAME)).toBeVisible(),
   );
-  await at(page, server.origin, '/console', () => expect(page.getByRole('list').first()).toBeVisible());
+  await signInToConsole(page, server);
+  await at(page, server.origin, '/manage/gate', () =>
+    expect(page.getByRole('heading', { name: 'Simulated gate radio' })).toBeVisible(),
+  );
 });
 
 test('every screen and panel of the resident group', async ({ page, server }) => {

@@ -1,8 +1,8 @@
 // Billing and SOS in the browser build against the reference server: the demo resident pays on the
-// server's own payment page and sees the new totals after a pull; an SOS reaches the gate console.
+// server's own payment page and sees the new totals after a pull; an SOS reaches the guard house's console.
 import { DEMO_RESIDENT } from '../server/seed';
 import { defaultDescription } from '../src/billing/description';
-import { expect, openAsDemo, pullDown, test } from './fixtures';
+import { expect, openAsDemo, pullDown, signInToConsole, test } from './fixtures';
 
 test('the demo resident pays on the payment page and sees the new totals after a pull', async ({
   page,
@@ -71,7 +71,7 @@ test('a refused payment is told in a message and opens no page', async ({ page, 
   expect(popups).toBe(0);
 });
 
-test('an SOS from the tab bar reaches the gate console', async ({ page, server }) => {
+test('an SOS from the tab bar reaches the guard house, which acknowledges it', async ({ page, server }) => {
   await openAsDemo(page, server);
   const sos = page.getByRole('button', { name: 'SOS', exact: true });
   await expect(sos).toBeVisible();
@@ -101,9 +101,19 @@ test('an SOS from the tab bar reaches the gate console', async ({ page, server }
   const events = (await server.events()) as { sos: { who: string }[] };
   expect(events.sos.map((e) => e.who)).toEqual([DEMO_RESIDENT.name]);
 
-  const console = await page.context().newPage();
-  await console.goto(server.origin + '/console');
-  await expect(console.getByRole('list', { name: 'SOS alerts' })).toContainText(DEMO_RESIDENT.name);
+  // The guard house sees it on the console's gate page and acknowledges it.
+  const office = await page.context().newPage();
+  await signInToConsole(office, server, '/manage/gate');
+  await expect(office.getByRole('list', { name: 'Open SOS alerts' })).toContainText(DEMO_RESIDENT.name);
+  await office.getByRole('button', { name: 'Acknowledge' }).click();
+  await expect(office.getByRole('status')).toHaveText(
+    `The SOS alert of ${DEMO_RESIDENT.name} is acknowledged.`,
+  );
+  await expect(office.getByText('No open SOS alerts.')).toBeVisible();
+  await expect(office.getByRole('table', { name: 'Acknowledged SOS alerts' })).toContainText(
+    DEMO_RESIDENT.name,
+  );
+  await office.close();
 
   // The next tap asks again.
   await sos.click();

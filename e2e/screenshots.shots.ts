@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import path from 'node:path';
 
 import { GATE_BEACON } from '../server/console';
-import { expect, openAsDemo, registerVisitor, test } from './fixtures';
+import { expect, openAsDemo, registerVisitor, signInToConsole, test } from './fixtures';
 
 const OUT = path.resolve('docs/screenshots');
 
@@ -50,7 +50,7 @@ test('the main screens', async ({ page, server }) => {
   await expect(page.getByRole('button', { name: /^Contact No:/ })).toBeVisible();
   await shot(page, 'profile');
 
-  await page.goto(server.origin + '/console');
+  await signInToConsole(page, server, '/manage/gate');
   await expect(page.getByRole('table', { name: 'Gate events' })).toContainText('Entry');
   await shot(page, 'console');
 });

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { GATE_BEACON } from '../server/console';
 import { DEMO_RESIDENT, NEWS_TITLES } from '../server/seed';
-import { expect, openAsDemo, signInAsDemo, test } from './fixtures';
+import { expect, openAsDemo, signInAsDemo, signInToConsole, test } from './fixtures';
 
 /** Holds the mouse down on a control and expects it to look different until it is released. */
 async function pressAndHold(page: Page, control: Locator) {
@@ -186,7 +186,7 @@ test('the gate toast sits clear of the floating buttons and the SOS disc, on a s
   expect(backing).toMatch(/rgba?\(33, 33, 33/);
 });
 
-test('the gate console fits a phone: gate events wrap instead of scrolling sideways', async ({
+test("the console's gate page fits a phone: gate events wrap instead of scrolling sideways", async ({
   page,
   server,
 }) => {
@@ -195,7 +195,7 @@ test('the gate console fits a phone: gate events wrap instead of scrolling sidew
   await page.getByRole('button', { name: 'Gate access' }).click();
   await page.getByRole('button', { name: 'EXIT' }).click();
   await expect(page.getByRole('heading', { name: 'NEWS FEED' })).toBeVisible();
-  await page.goto(server.origin + '/console');
+  await signInToConsole(page, server, '/manage/gate');
   await expect(page.getByRole('table', { name: 'Gate events' })).toContainText(DEMO_RESIDENT.name);
   const sideways = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(sideways).toBeLessThanOrEqual(0);

@@ -15,7 +15,7 @@ import Fastify, {
 import { createApi, type Call } from './api/index';
 import type { SessionLimits } from './api/session';
 import { registerCompression } from './compress';
-import { registerConsole } from './console';
+import { createRadio, registerConsole } from './console';
 import { registerManage } from './manage/index';
 import { openDatabase } from './db';
 import { DEFAULT_PASS_MAX_OPENINGS } from './domain';
@@ -44,9 +44,9 @@ export interface ServerOptions {
   passMaxOpenings?: number;
   /** Address the replies' absolute URLs start with; by default the address the server listens on. */
   publicUrl?: string;
-  /** The address the server listens on (default 127.0.0.1); off loopback the console needs its token. */
+  /** The address the server listens on (default 127.0.0.1); off loopback the console token must be set. */
   host?: string;
-  /** Token the gate console and the simulated radio's controls ask for; must be set off loopback. */
+  /** Token `/console/events` and `POST /sim/radio` ask for; must be set off loopback. */
   consoleToken?: string;
   /** Host names besides its own addresses, "localhost", the machine's name and PUBLIC_URL's. */
   allowedHosts?: string[];
@@ -320,12 +320,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   );
 
   registerPayment(app, db, now);
-  registerConsole(app, db, opts.consoleToken);
+  // One simulated radio: the web app reads it, the JSON route and the console's gate page change it.
+  const radio = createRadio();
+  registerConsole(app, db, radio, opts.consoleToken);
   registerManage(app, {
     db,
     uploadsDir: opts.uploadsDir,
     now,
     base: siteBase,
+    radio,
+    passMaxOpenings: opts.passMaxOpenings ?? DEFAULT_PASS_MAX_OPENINGS,
     accounts: new AccountGuard(),
     perMinute,
     secret: opts.manageSecret,

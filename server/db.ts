@@ -199,6 +199,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX feedback_area ON feedback(residential_area_id, id DESC);
   CREATE INDEX visits_area_expected ON visits(residential_area_id, expected_check_in);
   `,
+  // The gate page reads the newest events and alerts of one area, and a visit's state its last gate event.
+  `
+  CREATE INDEX gate_events_area ON gate_events(residential_area_id, id);
+  CREATE INDEX gate_events_visit ON gate_events(visit_id, id);
+  CREATE INDEX sos_alerts_area ON sos_alerts(residential_area_id, id);
+  `,
 ];
 
 export function openDatabase(file: string): DB {

@@ -76,10 +76,8 @@ app.listen({ port, host }).then(
     const shown = host.includes(':') ? `[${host}]` : host;
     const base = env.PUBLIC_URL?.replace(/\/+$/, '') || listeningBase(addr);
     console.log(`App:                  ${base}/`);
-    console.log(
-      `Gate console:         ${base}/console${env.NOLU_CONSOLE_TOKEN ? '?token=<NOLU_CONSOLE_TOKEN>' : ''}`,
-    );
     console.log(`Management console:   ${base}/manage`);
+    console.log(`Gate and radio:       ${base}/manage/gate`);
     console.log(`Manager e-mail:       ${DEMO_MANAGER.email}`);
     console.log(`Demo user name:       ${DEMO_RESIDENT.username}`);
     console.log(`Demo password:        ${shownPassword} (the demo user's and the manager's)`);

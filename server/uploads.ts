@@ -84,7 +84,7 @@ export function readPicture(bytes: Buffer): Picture | null {
   return { kind: png ? 'png' : 'jpg', width, height };
 }
 
-export type UploadFolder = 'profile' | 'feedback' | 'visitor';
+export type UploadFolder = 'profile' | 'feedback' | 'visitor' | 'directory';
 
 /**
  * Stores an uploaded picture under a fresh random name (never a name the client chose) and answers
@@ -105,7 +105,7 @@ export function storeImage(uploadsDir: string, folder: UploadFolder, bytes: Buff
 /** Removes a picture stored by `storeImage`; anything else (seeded assets) is left alone. */
 export function removeImage(uploadsDir: string, relPath: string | null): void {
   const m = relPath
-    ? /^\/uploads\/(profile|feedback|visitor)\/([0-9a-f]{32}\.(?:png|jpg))$/.exec(relPath)
+    ? /^\/uploads\/(profile|feedback|visitor|directory)\/([0-9a-f]{32}\.(?:png|jpg))$/.exec(relPath)
     : null;
   if (!m) return;
   fs.rmSync(path.join(uploadsDir, m[1] as string, m[2] as string), { force: true });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Radio } from '../console';
 import type { DB } from '../db';
 
 // What every page of the management console is built from, and the few helpers its handlers share.
@@ -34,6 +35,10 @@ export interface ManageContext {
   now: () => Date;
   /** Absolute address of this server, without a trailing slash. */
   base: () => string;
+  /** The simulated gate radio the web app polls (the gate page's demo controls change it). */
+  radio: Radio;
+  /** Gate openings one visitor pass allows. */
+  passMaxOpenings: number;
 }
 
 /** A section of the console: registers its pages in the signed-in scope, whose paths start at /manage. */

@@ -194,22 +194,14 @@ describe('gate console and simulated radio', () => {
     assert.deepEqual((await radio()).json(), { bluetooth: 'on', devices: [] });
   });
 
-  test('the console page carries the labelled controls and polls the events', async () => {
-    const page = await s.app.inject({ method: 'GET', url: '/console' });
-    assert.equal(page.statusCode, 200);
-    for (const label of [
-      'Bluetooth on',
-      'Gate beacon in range',
-      'Add unnamed device',
-      'Add device with another name',
-    ])
-      assert.ok(page.body.includes(`aria-label="${label}"`), label);
-    assert.ok(page.body.includes('/console/events'));
-    assert.ok(page.body.includes('"NoluIN"'));
+  test('the guard house log answers as JSON; the old console page leads to the gate page', async () => {
     assert.deepEqual((await s.app.inject({ method: 'GET', url: '/console/events' })).json(), {
       gate: [],
       sos: [],
     });
+    const old = await s.app.inject({ method: 'GET', url: '/console' });
+    assert.equal(old.statusCode, 303);
+    assert.equal(old.headers.location, '/manage/gate');
   });
 });
 
@@ -287,7 +279,7 @@ describe('off loopback, and the names the server answers for', () => {
     );
   });
 
-  test('with a token, the console, its events and radio changes need it; the app side stays open', async () => {
+  test('with a token, the events and radio changes need it; the app side stays open', async () => {
     const s = base({ host: '0.0.0.0', consoleToken: 'guard-house-secret', allowedHosts: ['nolu.test'] });
     try {
       const get = (url: string, headers: Record<string, string> = {}) =>
@@ -299,26 +291,19 @@ describe('off loopback, and the names the server answers for', () => {
           headers: { 'content-type': 'application/json', ...headers },
           payload: JSON.stringify({ bluetooth: 'off', devices: [] }),
         });
-      assert.equal((await get('/console')).statusCode, 401);
-      assert.match((await get('/console')).body, /needs its token/);
       assert.equal((await get('/console/events')).statusCode, 401);
       assert.equal((await get('/console/events', { authorization: 'Bearer wrong' })).statusCode, 401);
+      assert.equal((await get('/console/events?token=guard-house-secret')).statusCode, 401, 'header only');
       assert.equal((await setRadio({})).statusCode, 401);
-      assert.equal((await get('/console?token=wrong')).statusCode, 401);
       assert.deepEqual((await get('/sim/radio')).json(), { bluetooth: 'on', devices: [] }, 'nothing changed');
 
       const bearer = { authorization: 'Bearer guard-house-secret' };
       assert.equal((await get('/console/events', bearer)).statusCode, 200);
       assert.equal((await setRadio(bearer)).statusCode, 200);
-      // A browser opens the address with the token once; a same-site cookie carries it from then on.
-      const opened = await get('/console?token=guard-house-secret');
-      assert.equal(opened.statusCode, 303);
-      assert.equal(opened.headers.location, '/console');
-      const cookie = String(opened.headers['set-cookie']);
-      assert.match(cookie, /^nolu_console=guard-house-secret; Path=\/; HttpOnly; SameSite=Strict$/);
-      const withCookie = { cookie: cookie.split(';')[0] as string };
-      assert.equal((await get('/console', withCookie)).statusCode, 200);
-      assert.equal((await get('/console/events', withCookie)).statusCode, 200);
+      // The guard house's page is the console's, behind its sign-in; the old address shows nothing itself.
+      const old = await get('/console');
+      assert.equal(old.statusCode, 303);
+      assert.equal(old.headers.location, '/manage/gate');
       // The app's own requests need no token.
       assert.equal((await get('/sim/radio')).statusCode, 200);
       assert.equal((await signIn(s.app)).id, '1');
@@ -440,7 +425,7 @@ describe('off loopback, and the names the server answers for', () => {
         url: `/console?token=${consoleToken}`,
         headers: { host: HOST },
       });
-      assert.equal(opened.statusCode, 303, 'the console took its token');
+      assert.equal(opened.statusCode, 303, 'the old console address leads on');
       const log = lines.join('');
       assert.match(log, /\/pay\/\[token\]/, 'the requests are logged');
       assert.match(log, /visitor_pass\/\[code\]/);
