@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_VISITOR_CODE_VALID, DEMO_VISITOR_VALID_NAME, NEWS_TITLES } from '../server/seed';
 import { audit } from './audit';
-import { expect, openAsDemo, registerVisitor, signInToConsole, test } from './fixtures';
+import { signInToConsole } from './console';
+import { expect, openAsDemo, registerVisitor, test } from './fixtures';
 
 async function at(page: Page, origin: string, path: string, ready: () => Promise<void>) {
   await page.goto(origin + path);
@@ -12,7 +13,7 @@ async function at(page: Page, origin: string, path: string, ready: () => Promise
   await audit(page, path);
 }
 
-test('the sign-in group, the visitor group and the gate console', async ({ page, server }) => {
+test("the sign-in group, the visitor group and the console's gate page", async ({ page, server }) => {
   await at(page, server.origin, '/sign-in', () =>
     expect(page.getByText('Sign in into Nolu - Resident Portal')).toBeVisible(),
   );
@@ -23,7 +24,7 @@ test('the sign-in group, the visitor group and the gate console', async ({ page,
   await at(page, server.origin, '/visit', () =>
     expect(page.getByText(DEMO_VISITOR_VALID_NAME)).toBeVisible(),
   );
-  await signInToConsole(page, server);
+  await signInToConsole(page, server.origin);
   await at(page, server.origin, '/manage/gate', () =>
     expect(page.getByRole('heading', { name: 'Simulated gate radio' })).toBeVisible(),
   );

@@ -2,7 +2,8 @@
 // server's own payment page and sees the new totals after a pull; an SOS reaches the guard house's console.
 import { DEMO_RESIDENT } from '../server/seed';
 import { defaultDescription } from '../src/billing/description';
-import { expect, openAsDemo, pullDown, signInToConsole, test } from './fixtures';
+import { signInToConsole } from './console';
+import { expect, openAsDemo, pullDown, test } from './fixtures';
 
 test('the demo resident pays on the payment page and sees the new totals after a pull', async ({
   page,
@@ -103,7 +104,8 @@ test('an SOS from the tab bar reaches the guard house, which acknowledges it', a
 
   // The guard house sees it on the console's gate page and acknowledges it.
   const office = await page.context().newPage();
-  await signInToConsole(office, server, '/manage/gate');
+  await signInToConsole(office, server.origin);
+  await office.goto(`${server.origin}/manage/gate`);
   await expect(office.getByRole('list', { name: 'Open SOS alerts' })).toContainText(DEMO_RESIDENT.name);
   await office.getByRole('button', { name: 'Acknowledge' }).click();
   await expect(office.getByRole('status')).toHaveText(

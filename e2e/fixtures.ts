@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEMO_MANAGER, DEMO_RESIDENT } from '../server/seed';
+import { DEMO_RESIDENT } from '../server/seed';
 import type { RadioState } from '../src/platform/ble/radio';
 
 export const PORT = Number(process.env.E2E_PORT ?? 18080);
@@ -118,16 +118,6 @@ export async function signInAsDemo(page: Page, username: string, password = DEMO
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await expect(page.getByText('NEWS FEED').first()).toBeVisible();
-}
-
-/** Signs the demo office in to the management console through its form and opens `at` there. */
-export async function signInToConsole(page: Page, server: TestServer, at = '/manage') {
-  await page.goto(server.origin + '/manage/signin');
-  await page.getByLabel('E-mail').fill(DEMO_MANAGER.email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
-  if (at !== '/manage') await page.goto(server.origin + at);
 }
 
 /** Presses on the list and drags it down, as a finger or mouse pulls to refresh. */

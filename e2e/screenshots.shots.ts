@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import path from 'node:path';
 
 import { GATE_BEACON } from '../server/console';
-import { expect, openAsDemo, registerVisitor, signInToConsole, test } from './fixtures';
+import { signInToConsole } from './console';
+import { expect, openAsDemo, registerVisitor, test } from './fixtures';
 
 const OUT = path.resolve('docs/screenshots');
 
@@ -50,7 +51,8 @@ test('the main screens', async ({ page, server }) => {
   await expect(page.getByRole('button', { name: /^Contact No:/ })).toBeVisible();
   await shot(page, 'profile');
 
-  await signInToConsole(page, server, '/manage/gate');
+  await signInToConsole(page, server.origin);
+  await page.goto(`${server.origin}/manage/gate`);
   await expect(page.getByRole('table', { name: 'Gate events' })).toContainText('Entry');
   await shot(page, 'console');
 });

@@ -5,7 +5,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { GATE_BEACON } from '../server/console';
 import { DEMO_RESIDENT, NEWS_TITLES } from '../server/seed';
-import { expect, openAsDemo, signInAsDemo, signInToConsole, test } from './fixtures';
+import { signInToConsole } from './console';
+import { expect, openAsDemo, signInAsDemo, test } from './fixtures';
 
 /** Holds the mouse down on a control and expects it to look different until it is released. */
 async function pressAndHold(page: Page, control: Locator) {
@@ -195,7 +196,8 @@ test("the console's gate page fits a phone: gate events wrap instead of scrollin
   await page.getByRole('button', { name: 'Gate access' }).click();
   await page.getByRole('button', { name: 'EXIT' }).click();
   await expect(page.getByRole('heading', { name: 'NEWS FEED' })).toBeVisible();
-  await signInToConsole(page, server, '/manage/gate');
+  await signInToConsole(page, server.origin);
+  await page.goto(`${server.origin}/manage/gate`);
   await expect(page.getByRole('table', { name: 'Gate events' })).toContainText(DEMO_RESIDENT.name);
   const sideways = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(sideways).toBeLessThanOrEqual(0);

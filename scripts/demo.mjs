@@ -1,6 +1,6 @@
 // npm run demo: installs what is missing, builds the web app for the server's own address, and starts the
-// reference server with a seeded database. The server prints the addresses of the app, the gate console
-// and the management console, the office's e-mail, the demo resident's, and the password of both.
+// reference server with a seeded database. The server prints the addresses of the app, the management
+// console and its gate page, the office's e-mail, the demo resident's, and the password of both.
 import path from 'node:path';
 
 import { buildWeb, ensureDependencies, root, run } from './lib.mjs';
