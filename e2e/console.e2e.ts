@@ -2,7 +2,7 @@
 // overview, is told about a wrong password, and signs out; every page is plain HTML that loads no script,
 // keeps its policy (no console error), fits the window and passes axe-core without a single rule broken.
 import { DEMO_AREA, DEMO_MANAGER } from '../server/seed';
-import { checkConsolePage, DESKTOP, fillSignIn, openConsolePage, PHONE } from './console';
+import { checkConsolePage, DESKTOP, fillSignIn, openConsolePage, PHONE, signInToConsole } from './console';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 
 for (const [name, viewport] of [
@@ -66,3 +66,27 @@ for (const [name, viewport] of [
     expect(faults).toEqual([]);
   });
 }
+
+test('every section of the console fits a phone and a desktop, loads no script and passes axe', async ({
+  browser,
+  server,
+}) => {
+  const { page, faults } = await openConsolePage(browser, PHONE);
+  await signInToConsole(page, server.origin);
+  const nav = page.getByRole('navigation', { name: 'Console sections' });
+  const sections = await nav
+    .getByRole('link')
+    .evaluateAll((links) => links.map((a) => [a.textContent!.trim(), a.getAttribute('href')!] as const));
+  expect(sections).toHaveLength(8);
+  for (const viewport of [PHONE, DESKTOP]) {
+    await page.setViewportSize(viewport);
+    for (const [label, href] of sections) {
+      const res = await page.goto(server.origin + href);
+      expect(res!.status(), `${label} at ${viewport.width} px`).toBe(200);
+      await expect(nav.getByRole('link', { name: label })).toHaveAttribute('aria-current', 'page');
+      await checkConsolePage(page, `${label} at ${viewport.width} px`);
+    }
+  }
+  await page.context().close();
+  expect(faults).toEqual([]);
+});
