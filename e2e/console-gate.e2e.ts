@@ -3,7 +3,7 @@
 // app's directory shows it. Every console page is checked as plain HTML (no script, fits, axe clean).
 import path from 'node:path';
 
-import { DEMO_RESIDENT, DEMO_VISITOR_VALID_NAME } from '../server/seed';
+import { DEMO_RESIDENT, DEMO_VISITOR_CODE_VALID, DEMO_VISITOR_VALID_NAME } from '../server/seed';
 import { checkConsolePage, test } from './console';
 import { expect, openAsDemo } from './fixtures';
 
@@ -55,7 +55,10 @@ test('the gate page puts the beacon in range, the app opens the entry gate, and 
   await expect(today).toContainText(DEMO_VISITOR_VALID_NAME);
   await expect(today).toContainText('expected');
   await checkConsolePage(gate, 'the visitors page');
-  await today.getByRole('link', { name: DEMO_VISITOR_VALID_NAME }).click();
+  await expect(today.getByRole('link', { name: DEMO_VISITOR_VALID_NAME })).toBeVisible();
+  // The visitor tells the guard house their code: it opens their visit.
+  await gate.getByRole('textbox', { name: 'Access code' }).fill(DEMO_VISITOR_CODE_VALID);
+  await gate.getByRole('button', { name: 'Find visit' }).click();
   await expect(gate.getByRole('heading', { name: `Visit of ${DEMO_VISITOR_VALID_NAME}` })).toBeVisible();
   await expect(gate.getByText('0 of 6')).toBeVisible();
   await checkConsolePage(gate, 'a visit');

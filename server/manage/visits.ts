@@ -1,6 +1,8 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { EXPIRED_VISIBLE_DAYS, visitIsValid } from '../domain';
 import { addDays, localDate } from '../time';
-import { idParam, notFound, page, type Section } from './context';
+import { field, idParam, notFound, page, type Section } from './context';
 
 // The area's visits: today's and upcoming ones for the guard house, the past week's for what happened,
 // and one visit with its visitor and gate events.
@@ -75,6 +77,7 @@ export const visitPages: Section = (scope, { db, now, passMaxOpenings }) => {
        WHERE v.id = ? AND v.residential_area_id = ?`,
     ),
     gate: db.prepare('SELECT type, at FROM gate_events WHERE visit_id = ? ORDER BY id DESC'),
+    byCode: db.prepare('SELECT id FROM visits WHERE code = ? AND residential_area_id = ?'),
   };
 
   const shown = (rows: VisitRow[], today: string, at: Date) =>
@@ -90,19 +93,44 @@ export const visitPages: Section = (scope, { db, now, passMaxOpenings }) => {
       };
     });
 
-  scope.get('/visits', async (req, reply) => {
+  function listPage(req: FastifyRequest, reply: FastifyReply, find?: { code: string; error: string }) {
     const area = req.manager.areaId;
     const at = now();
     const today = localDate(at);
     const weekAgo = localDate(addDays(at, -EXPIRED_VISIBLE_DAYS));
     const coming = shown(q.coming.all(area, today) as VisitRow[], today, at);
-    return page(req, reply, 'visits', 'Visitors', {
-      today: coming.filter((v) => v.today),
-      upcoming: coming.filter((v) => !v.today),
-      past: shown(q.past.all(area, weekAgo, today) as VisitRow[], today, at),
-      pastDays: EXPIRED_VISIBLE_DAYS,
-      maxOpenings: passMaxOpenings,
-    });
+    return page(
+      req,
+      reply,
+      'visits',
+      'Visitors',
+      {
+        today: coming.filter((v) => v.today),
+        upcoming: coming.filter((v) => !v.today),
+        past: shown(q.past.all(area, weekAgo, today) as VisitRow[], today, at),
+        pastDays: EXPIRED_VISIBLE_DAYS,
+        maxOpenings: passMaxOpenings,
+        find: find ?? { code: '', error: undefined },
+      },
+      find ? (find.code ? 404 : 400) : 200,
+    );
+  }
+
+  scope.get('/visits', async (req, reply) => listPage(req, reply));
+
+  // The guard house checks the code a visitor tells or shows: the visit it belongs to, in this area only.
+  // A form post, so that the code stays out of addresses, histories and request logs.
+  scope.post('/visits/find', async (req, reply) => {
+    const code = field(req, 'code').replace(/\s+/g, '');
+    if (!/^\d{6}$/.test(code))
+      return listPage(req, reply, { code: '', error: 'Please enter the six digits of the access code.' });
+    const found = q.byCode.get(code, req.manager.areaId) as { id: number } | undefined;
+    if (!found)
+      return listPage(req, reply, {
+        code,
+        error: `No visit of ${req.manager.areaName} has this access code.`,
+      });
+    return reply.redirect(`/manage/visits/${found.id}`, 303);
   });
 
   scope.get('/visits/:id', async (req, reply) => {

@@ -175,6 +175,31 @@ describe('console', () => {
       assert.ok(!one.body.includes(DEMO_VISITOR_CODE_VALID));
     });
 
+    test('the guard house finds a visit by the code the visitor tells, in its own area only', async () => {
+      const found = await office.post('/manage/visits/find', {
+        code: ` ${DEMO_VISITOR_CODE_VALID.slice(0, 3)} ${DEMO_VISITOR_CODE_VALID.slice(3)}`,
+      });
+      assert.equal(found.statusCode, 303);
+      const visit = await office.get(found.headers.location as string);
+      assert.match(visit.body, new RegExp(`<h1>Visit of ${DEMO_VISITOR_VALID_NAME}</h1>`));
+      const cases: [string, number, RegExp][] = [
+        [FOREIGN.visitCode, 404, /No visit of Nolu Gardens has this access code\./],
+        ['000000', 404, /No visit of Nolu Gardens has this access code\./],
+        ['48291', 400, /Please enter the six digits of the access code\./],
+        ['', 400, /Please enter the six digits of the access code\./],
+      ];
+      for (const [code, status, message] of cases) {
+        const res = await office.post('/manage/visits/find', { code });
+        assert.equal(res.statusCode, status, code);
+        assert.match(res.body, message, code);
+        assertNoForeignRows(res.body, `find ${code}`);
+      }
+      assert.equal(
+        (await office.post('/manage/visits/find', { code: DEMO_VISITOR_CODE_VALID }, null)).statusCode,
+        403,
+      );
+    });
+
     test("another area's visit is not found, nor a visit id that is no number", async () => {
       for (const url of [`/manage/visits/${FOREIGN.visitId}`, '/manage/visits/99999', '/manage/visits/1x']) {
         const res = await office.get(url);
