@@ -1,6 +1,7 @@
 // The management console in Chromium: the office signs in at a phone's width and at a desktop's, sees its
 // overview, is told about a wrong password, and signs out; every page is plain HTML that loads no script,
-// keeps its policy (no console error), fits the window and passes axe-core without a single rule broken.
+// keeps its policy (no console error), fits the window and passes axe-core without a single rule broken;
+// one page of every kind the sections link to is checked so at both widths.
 import { DEMO_AREA, DEMO_MANAGER } from '../server/seed';
 import { checkConsolePage, DESKTOP, fillSignIn, openConsolePage, PHONE, signInToConsole } from './console';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
@@ -67,7 +68,7 @@ for (const [name, viewport] of [
   });
 }
 
-test('every section of the console fits a phone and a desktop, loads no script and passes axe', async ({
+test('every kind of console page fits a phone and a desktop, loads no script and passes axe', async ({
   browser,
   server,
 }) => {
@@ -78,14 +79,36 @@ test('every section of the console fits a phone and a desktop, loads no script a
     .getByRole('link')
     .evaluateAll((links) => links.map((a) => [a.textContent!.trim(), a.getAttribute('href')!] as const));
   expect(sections).toHaveLength(8);
-  for (const viewport of [PHONE, DESKTOP]) {
-    await page.setViewportSize(viewport);
-    for (const [label, href] of sections) {
-      const res = await page.goto(server.origin + href);
-      expect(res!.status(), `${label} at ${viewport.width} px`).toBe(200);
-      await expect(nav.getByRole('link', { name: label })).toHaveAttribute('aria-current', 'page');
-      await checkConsolePage(page, `${label} at ${viewport.width} px`);
-    }
+
+  // From the sections, every page a link leads to, one of each kind (a feedback item, a household, ...).
+  const kindOf = (href: string) => href.replace(/\/\d+(?=\/|$|\?)/g, '/:id');
+  const seen = new Map<string, string>();
+  const queue = sections.map(([, href]) => href);
+  while (queue.length) {
+    const href = queue.shift()!;
+    if (seen.has(kindOf(href))) continue;
+    seen.set(kindOf(href), href);
+    const res = await page.goto(server.origin + href);
+    expect.soft(res!.status(), href).toBe(200);
+    await checkConsolePage(page, `${href} at ${PHONE.width} px`);
+    const links = await page
+      .locator('main a[href^="/manage"]')
+      .evaluateAll((as) => as.map((a) => a.getAttribute('href')!));
+    queue.push(...links.filter((l) => !seen.has(kindOf(l))));
+  }
+  // The demo data reaches the pages below the sections too.
+  expect([...seen.keys()]).toEqual(
+    expect.arrayContaining(['/manage/feedback/:id', '/manage/billing/:id', '/manage/visits/:id']),
+  );
+
+  await page.setViewportSize(DESKTOP);
+  for (const href of seen.values()) {
+    await page.goto(server.origin + href);
+    await checkConsolePage(page, `${href} at ${DESKTOP.width} px`);
+  }
+  for (const [label, href] of sections) {
+    await page.goto(server.origin + href);
+    await expect(nav.getByRole('link', { name: label })).toHaveAttribute('aria-current', 'page');
   }
   await page.context().close();
   expect(faults).toEqual([]);

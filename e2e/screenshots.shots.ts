@@ -55,4 +55,13 @@ test('the main screens', async ({ page, server }) => {
   await page.goto(`${server.origin}/manage/gate`);
   await expect(page.getByRole('table', { name: 'Gate events' })).toContainText('Entry');
   await shot(page, 'console');
+
+  // The office's side: the area's feedback, and a household's account with the form for a charge.
+  await page.goto(`${server.origin}/manage/feedback`);
+  await expect(page.getByRole('heading', { name: 'Feedback', level: 1 })).toBeVisible();
+  await shot(page, 'console-feedback');
+  await page.goto(`${server.origin}/manage/billing`);
+  await page.getByRole('link', { name: '12, Jalan Cempaka 3' }).click();
+  await expect(page.getByRole('heading', { name: 'Add a charge' })).toBeVisible();
+  await shot(page, 'console-billing');
 });
