@@ -140,7 +140,7 @@ test('the office posts news, bills the household and answers a complaint; the re
 });
 
 officeTest(
-  'the office adds a resident, who signs in with the password shown once; deactivated, they are signed out',
+  'the office adds a resident, who signs in with the password shown once; switched off, signed out; a reset password signs in',
   async ({ app, office: { page: office } }) => {
     await office.getByRole('link', { name: 'Residents' }).click();
     await office.getByRole('link', { name: `Add a resident to ${HOUSEHOLD}` }).click();
@@ -165,5 +165,24 @@ officeTest(
     await expect(row).toContainText('Deactivated');
     await pullDown(app, app.getByText(/You have overdue of RM /));
     await expect(app.getByText('Sign in into Nolu - Resident Portal')).toBeVisible();
+    await app.getByPlaceholder('Email').fill('hana@nolu.test');
+    await app.getByPlaceholder('Password').fill(password);
+    await app.getByRole('button', { name: 'SIGN IN' }).click();
+    await expect(
+      app.getByText('This account is not active. Please contact the management office.'),
+    ).toBeVisible();
+
+    // Switched on with a new password: the old one is refused, the new one signs in.
+    await row.getByRole('button', { name: 'Reactivate' }).click();
+    await expect(office.getByRole('status')).toHaveText('Hana Rahman can sign in again.');
+    await row.getByRole('button', { name: 'Reset password' }).click();
+    await expect(office.getByRole('heading', { name: 'New password' })).toBeVisible();
+    const renewed = (await office.getByLabel('Password').textContent())!.trim();
+    expect(renewed).not.toBe(password);
+    await app.getByRole('button', { name: 'SIGN IN' }).click();
+    await expect(app.getByText('Invalid username or password.')).toBeVisible();
+    await app.getByPlaceholder('Password').fill(renewed);
+    await app.getByRole('button', { name: 'SIGN IN' }).click();
+    await expect(app.getByText('NEWS FEED').first()).toBeVisible();
   },
 );
