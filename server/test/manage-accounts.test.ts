@@ -1,26 +1,20 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import { openDatabase } from '../db';
 import { DEMO_RESIDENT, seed, SECOND_RESIDENT } from '../seed';
 import { PASSWORD, post, signIn, startServer, type TestServer } from './helpers';
-import { addForeignArea, assertNoForeignRows, FOREIGN, signedInManager, type ManageAgent } from './manage';
+import {
+  addForeignArea,
+  assertNoForeignRows,
+  FOREIGN,
+  query,
+  signedInManager,
+  type ManageAgent,
+} from './manage';
 
 // The office's residents and billing pages: accounts with a password shown once, switching accounts off
 // and on, and charges whose totals the resident's app reads.
-
-/** A read of the server's database, as the store holds it. */
-function query<T>(s: TestServer, sql: string, ...args: unknown[]): T[] {
-  const db = new Database(path.join(s.dir, 'nolu.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 /** A fresh server with a second area, the demo office signed in, and every line it logs down to debug. */
 async function officeServer() {

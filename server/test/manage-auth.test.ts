@@ -1,23 +1,11 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import { DEMO_AREA, DEMO_MANAGER } from '../seed';
 import { PASSWORD, startServer, type TestServer } from './helpers';
-import { ManageAgent, signedInManager } from './manage';
+import { execute, ManageAgent, signedInManager } from './manage';
 
 const WRONG = 'The e-mail or the password is wrong.';
-
-function setManager(s: TestServer, sql: string, ...args: unknown[]) {
-  const db = new Database(path.join(s.dir, 'nolu.db'));
-  try {
-    db.prepare(sql).run(...args);
-  } finally {
-    db.close();
-  }
-}
 
 describe('console sign-in', () => {
   let s: TestServer;
@@ -87,13 +75,13 @@ describe('console sign-in', () => {
     assert.equal(empty.statusCode, 400);
     assert.match(empty.body, /Please enter your e-mail and password\./);
 
-    setManager(s, 'UPDATE managers SET status = 0 WHERE email = ?', DEMO_MANAGER.email);
+    execute(s, 'UPDATE managers SET status = 0 WHERE email = ?', DEMO_MANAGER.email);
     try {
       const off = await agent.post('/manage/signin', { email: DEMO_MANAGER.email, password: PASSWORD });
       assert.equal(off.statusCode, 403);
       assert.match(off.body, /This account is switched off/);
     } finally {
-      setManager(s, 'UPDATE managers SET status = 1 WHERE email = ?', DEMO_MANAGER.email);
+      execute(s, 'UPDATE managers SET status = 1 WHERE email = ?', DEMO_MANAGER.email);
     }
   });
 
@@ -112,17 +100,17 @@ describe('console sign-in', () => {
       assert.equal(res.headers.location, '/manage/signin');
     }
     const agent = await signedInManager(s);
-    setManager(s, 'UPDATE managers SET status = 0 WHERE email = ?', DEMO_MANAGER.email);
+    execute(s, 'UPDATE managers SET status = 0 WHERE email = ?', DEMO_MANAGER.email);
     try {
       assert.equal((await agent.get('/manage')).statusCode, 303);
     } finally {
-      setManager(s, 'UPDATE managers SET status = 1 WHERE email = ?', DEMO_MANAGER.email);
+      execute(s, 'UPDATE managers SET status = 1 WHERE email = ?', DEMO_MANAGER.email);
     }
     assert.equal((await agent.get('/manage')).statusCode, 303, 'that session is over for good');
   });
 
   test('what the office types is shown as text, never as markup', async () => {
-    setManager(
+    execute(
       s,
       'UPDATE managers SET name = ? WHERE email = ?',
       '<script>alert(1)</script>',
@@ -134,7 +122,7 @@ describe('console sign-in', () => {
       assert.ok(!home.body.includes('<script>alert(1)'));
       assert.ok(home.body.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
     } finally {
-      setManager(s, 'UPDATE managers SET name = ? WHERE email = ?', DEMO_MANAGER.name, DEMO_MANAGER.email);
+      execute(s, 'UPDATE managers SET name = ? WHERE email = ?', DEMO_MANAGER.name, DEMO_MANAGER.email);
     }
   });
 });

@@ -3,8 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { decodeCommentList, decodeFeedbackList } from '../../src/community/records';
 import { DEMO_MANAGER, DEMO_RESIDENT, NEWS_TITLES, SECOND_RESIDENT } from '../seed';
 import {
@@ -18,20 +16,18 @@ import {
   type Session,
   type TestServer,
 } from './helpers';
-import { addForeignArea, assertNoForeignRows, FOREIGN, signedInManager, type ManageAgent } from './manage';
+import {
+  addForeignArea,
+  assertNoForeignRows,
+  FOREIGN,
+  query,
+  signedInManager,
+  type ManageAgent,
+} from './manage';
 
 const CLIP = fs.readFileSync(
   path.join(import.meta.dirname, '..', 'public', 'nolu', 'assets', 'news', 'fire-drill.mp4'),
 );
-
-function query<T>(s: TestServer, sql: string, ...args: unknown[]): T[] {
-  const db = new Database(path.join(s.dir, 'nolu.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 // assert.ok without a message reads the test's source to describe the failure, which stalls under tsx.
 const has = (body: string, part: string) => assert.ok(body.includes(part), `the page lacks ${part}`);

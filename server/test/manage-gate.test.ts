@@ -3,8 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { GATE_BEACON } from '../console';
 import { visitState, type VisitFacts } from '../manage/visits';
 import {
@@ -27,16 +25,9 @@ import {
   type Session,
   type TestServer,
 } from './helpers';
-import { addForeignArea, assertNoForeignRows, FOREIGN, ManageAgent, signedInManager } from './manage';
+import { addForeignArea, assertNoForeignRows, FOREIGN, ManageAgent, query, signedInManager } from './manage';
 
-const read = <T>(s: TestServer, sql: string, ...args: unknown[]): T => {
-  const db = new Database(path.join(s.dir, 'nolu.db'), { readonly: true });
-  try {
-    return db.prepare(sql).get(...args) as T;
-  } finally {
-    db.close();
-  }
-};
+const read = <T>(s: TestServer, sql: string, ...args: unknown[]) => query<T>(s, sql, ...args)[0] as T;
 
 const radioOf = async (s: TestServer) => (await s.app.inject({ method: 'GET', url: '/sim/radio' })).json();
 

@@ -87,6 +87,26 @@ export class ManageAgent {
   }
 }
 
+/** Rows of the server's database, read as the store holds them. */
+export function query<T>(s: TestServer, sql: string, ...args: unknown[]): T[] {
+  const db = new Database(path.join(s.dir, 'nolu.db'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** A change written straight to the server's database: a state the console itself cannot make. */
+export function execute(s: TestServer, sql: string, ...args: unknown[]): void {
+  const db = new Database(path.join(s.dir, 'nolu.db'));
+  try {
+    db.prepare(sql).run(...args);
+  } finally {
+    db.close();
+  }
+}
+
 /** A signed-in console agent for the demo community's office. */
 export async function signedInManager(s: TestServer, email?: string) {
   const agent = new ManageAgent(s.app);
