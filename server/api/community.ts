@@ -14,6 +14,16 @@ export const NEWS_LIMIT = 100;
 export const NEWS_SQL = `SELECT id, title, description, mime_type, media_path, created FROM news
   WHERE residential_area_id = ? ORDER BY created DESC, id DESC LIMIT ${NEWS_LIMIT}`;
 
+/** A news item as stored: the feed and the office's news page read the same row. */
+export interface NewsRow {
+  id: number;
+  title: string;
+  description: string;
+  mime_type: string | null;
+  media_path: string | null;
+  created: string;
+}
+
 export function communityApi({ db, uploadsDir }: ApiContext, sessions: Sessions): Record<string, Handler> {
   const q = {
     news: db.prepare(NEWS_SQL),
@@ -54,14 +64,7 @@ export function communityApi({ db, uploadsDir }: ApiContext, sessions: Sessions)
   return {
     GetNewsBroadcast(call) {
       const r = sessions.resident(call, { area: 'residential_id' });
-      const rows = q.news.all(r.residential_area_id) as {
-        id: number;
-        title: string;
-        description: string;
-        mime_type: string | null;
-        media_path: string | null;
-        created: string;
-      }[];
+      const rows = q.news.all(r.residential_area_id) as NewsRow[];
       return ok(
         SUCC,
         'News broadcast.',

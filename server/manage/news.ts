@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sanitize } from '../../src/ui/sanitize';
+import type { NewsRow } from '../api/community';
 import { Refusal } from '../envelope';
 import { MAX } from '../fields';
 import { localStamp } from '../time';
@@ -9,15 +10,6 @@ import { done, idParam, notFound, page, readUpload, type Section } from './conte
 
 // The area's news: the office posts an item (title, formatted description, one picture or clip) and
 // deletes one. The feed reads the same rows, so a posted item is in every resident's next pull.
-
-interface NewsRow {
-  id: number;
-  title: string;
-  description: string;
-  mime_type: string | null;
-  media_path: string | null;
-  created: string;
-}
 
 // A description that already has blocks is taken as it is; plain text becomes paragraphs.
 const BLOCK_TAG = /<\s*(p|div|ul|ol|h[1-6]|blockquote)\b/i;
