@@ -340,7 +340,7 @@ describe('console feedback', () => {
     assert.equal(res.statusCode, 200);
     const shown = [
       ...res.body.matchAll(
-        /<article class="comment">\s*<p><strong>([^<]*)<\/strong>[\s\S]*?<p>([^<]*)<\/p>/g,
+        /<article class="comment">\s*<p><strong>([^<]*)<\/strong>[\s\S]*?<p class="typed">([^<]*)<\/p>/g,
       ),
     ].map((m) => [m[1], m[2]]);
     const app = decodeCommentList(await thread(ids.closed)).map((c) => [c.sender, c.message_reply]);
