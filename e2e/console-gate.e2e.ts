@@ -89,6 +89,10 @@ test("the office adds, edits and deletes directory entries; the app's directory 
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('status')).toHaveText('Rosli bin Ahmad is saved.');
   await page.getByRole('button', { name: 'Delete Kevin Lim' }).click();
+  // A deletion asks once more before it is done.
+  await expect(page.getByText('Remove Kevin Lim from the directory?')).toBeVisible();
+  await checkConsolePage(page, 'a confirmation');
+  await page.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('status')).toHaveText('Kevin Lim is no longer in the directory.');
 
   await openAsDemo(app, server, '/directory/committee');

@@ -176,6 +176,7 @@ officeTest(
     await row.getByRole('button', { name: 'Reactivate' }).click();
     await expect(office.getByRole('status')).toHaveText('Hana Rahman can sign in again.');
     await row.getByRole('button', { name: 'Reset password' }).click();
+    await office.getByRole('button', { name: 'Reset password' }).click();
     await expect(office.getByRole('heading', { name: 'New password' })).toBeVisible();
     const renewed = (await office.getByLabel('Password').textContent())!.trim();
     expect(renewed).not.toBe(password);

@@ -117,3 +117,27 @@ export async function readUpload(req: FastifyRequest): Promise<UploadForm> {
   }
   return form;
 }
+
+/** What a confirmation page asks, and where its two answers lead. */
+export interface Confirmation {
+  title: string;
+  question: string;
+  /** The text of the button that does it. */
+  button: string;
+  /** Where "Cancel" leads: the page the first press came from. */
+  back: string;
+}
+
+/**
+ * A step that cannot be undone (a deletion, a new password) asks once more before it is done: the first
+ * press of its button draws a page with the question, whose form posts the same fields again with
+ * `confirm=yes`. Answers undefined when the form was confirmed and the step may go on.
+ */
+export function confirmFirst(req: FastifyRequest, reply: FastifyReply, ask: Confirmation) {
+  if (field(req, 'confirm') === 'yes') return undefined;
+  const body = (req.body as Record<string, unknown> | undefined) ?? {};
+  const fields = Object.entries(body).filter(
+    (e): e is [string, string] => e[0] !== '_csrf' && e[0] !== 'confirm' && typeof e[1] === 'string',
+  );
+  return page(req, reply, 'confirm', ask.title, { ...ask, action: req.url, fields });
+}

@@ -2,7 +2,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { Refusal } from '../envelope';
 import { removeImage, storeImage } from '../uploads';
-import { done, idParam, notFound, page, readUpload, type Section, type UploadForm } from './context';
+import {
+  confirmFirst,
+  done,
+  idParam,
+  notFound,
+  page,
+  readUpload,
+  type Section,
+  type UploadForm,
+} from './context';
 
 // The directory the app shows: committee members and facilities of the area, each with a role (a
 // member's title, a facility's purpose), a name, a contact number, a picture and a place in the order.
@@ -199,6 +208,13 @@ export const directoryPages: Section = (scope, { db, uploadsDir }) => {
     scope.post(`/directory/${kind.path}/:id/delete`, async (req, reply) => {
       const entry = entryOf(req);
       if (!entry) return notFound(req, reply);
+      const ask = confirmFirst(req, reply, {
+        title: 'Remove from the directory',
+        question: `Remove ${entry.name} from the directory? Residents no longer see the entry.`,
+        button: 'Delete',
+        back: '/manage/directory',
+      });
+      if (ask) return ask;
       k.remove.run(entry.id, req.manager.areaId);
       removeImage(uploadsDir, entry.image_path);
       return done(req, reply, '/manage/directory', `${entry.name} is no longer in the directory.`);

@@ -6,7 +6,7 @@ import { Refusal } from '../envelope';
 import { MAX } from '../fields';
 import { localStamp } from '../time';
 import { removeImage, storeMedia } from '../uploads';
-import { done, idParam, notFound, page, readUpload, type Section } from './context';
+import { confirmFirst, done, idParam, notFound, page, readUpload, type Section } from './context';
 
 // The area's news: the office posts an item (title, formatted description, one picture or clip) and
 // deletes one. The feed reads the same rows, so a posted item is in every resident's next pull.
@@ -103,6 +103,13 @@ export const newsPages: Section = (scope, { db, uploadsDir, now }) => {
     const row = q.one.get(idParam(req), req.manager.areaId) as
       { id: number; title: string; media_path: string | null } | undefined;
     if (!row) return notFound(req, reply);
+    const ask = confirmFirst(req, reply, {
+      title: 'Delete news',
+      question: `Delete "${row.title}"? Residents no longer see it, and its picture or clip is removed.`,
+      button: 'Delete',
+      back: '/manage/news',
+    });
+    if (ask) return ask;
     q.remove.run(row.id, req.manager.areaId);
     removeImage(uploadsDir, row.media_path);
     return done(req, reply, '/manage/news', `Deleted "${row.title}".`);

@@ -4,7 +4,7 @@ import type { DB } from '../db';
 import { MAX } from '../fields';
 import { generatePassword, hashPassword } from '../passwords';
 import { localStamp } from '../time';
-import { done, field, idParam, notFound, page, type Section } from './context';
+import { confirmFirst, done, field, idParam, notFound, page, type Section } from './context';
 
 // The area's households and the residents' accounts: the office opens an account with a password that is
 // shown once on the answer itself (never kept in the clear, never put in the session), switches accounts
@@ -178,6 +178,13 @@ export const residentPages: Section = (scope, { db, now }) => {
   scope.post('/residents/:id/password', async (req, reply) => {
     const r = residentOf(req);
     if (!r) return notFound(req, reply);
+    const ask = confirmFirst(req, reply, {
+      title: 'Reset password',
+      question: `Give ${r.name} a new password? The current one stops working and ${r.name} is signed out everywhere.`,
+      button: 'Reset password',
+      back: '/manage/residents',
+    });
+    if (ask) return ask;
     const password = generatePassword();
     const hash = await hashPassword(password);
     db.transaction(() => {

@@ -211,7 +211,7 @@ describe('console residents', () => {
     assert.equal(opened.status, 'SUCC0001');
 
     await office.get('/manage/residents');
-    const res = await office.post(`/manage/residents/${id}/password`);
+    const res = await office.post(`/manage/residents/${id}/password`, { confirm: 'yes' });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['cache-control'], 'no-store');
     assert.match(res.body, /<h1>New password<\/h1>/);
@@ -250,7 +250,12 @@ describe('console residents', () => {
       const res =
         method === 'GET'
           ? await office.get(url)
-          : await office.post(url, { name: 'Intruder', email: 'intruder@nolu.test', contact_no: '' });
+          : await office.post(url, {
+              name: 'Intruder',
+              email: 'intruder@nolu.test',
+              contact_no: '',
+              confirm: 'yes',
+            });
       assert.equal(res.statusCode, 404, `${method} ${url}`);
       assert.match(res.body, /There is no such item in your area\./);
       assert.ok(!PASSWORD_SHOWN.test(res.body));

@@ -244,7 +244,7 @@ describe('console news', () => {
     assert.ok(fs.existsSync(file), 'the picture is stored');
 
     await agent.get('/manage/news');
-    const res = await agent.post(`/manage/news/${item?.id}/delete`);
+    const res = await agent.post(`/manage/news/${item?.id}/delete`, { confirm: 'yes' });
     assert.equal(res.statusCode, 303);
     const list = await agent.get('/manage/news');
     has(list.body, 'Deleted &quot;Short-lived&quot;.');
@@ -253,7 +253,7 @@ describe('console news', () => {
     assert.ok(!fs.existsSync(file), 'its picture is removed');
 
     for (const id of [FOREIGN.newsId, item?.id, 99999, 'abc']) {
-      const again = await agent.post(`/manage/news/${id}/delete`);
+      const again = await agent.post(`/manage/news/${id}/delete`, { confirm: 'yes' });
       assert.equal(again.statusCode, 404, String(id));
       assert.match(again.body, /There is no such item in your area\./);
     }
@@ -261,7 +261,10 @@ describe('console news', () => {
 
     // A seeded item's picture belongs to the server's assets and stays.
     const pool = query<{ id: number }>(s, "SELECT id FROM news WHERE media_path = '/assets/news/pool.jpg'");
-    assert.equal((await agent.post(`/manage/news/${pool[0]?.id}/delete`)).statusCode, 303);
+    assert.equal(
+      (await agent.post(`/manage/news/${pool[0]?.id}/delete`, { confirm: 'yes' })).statusCode,
+      303,
+    );
     const asset = await s.app.inject({ url: '/nolu/assets/news/pool.jpg', headers: { host: HOST } });
     assert.equal(asset.statusCode, 200);
   });

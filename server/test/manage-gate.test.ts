@@ -506,7 +506,7 @@ describe('console', () => {
       await office.upload(`/manage/directory/committee/${member.id}`, form(fields, JPEG_BYTES, 'image/jpeg'));
       assert.equal(stored().length, files.length + 1, 'a replaced upload is removed');
 
-      const gone = await office.post(`/manage/directory/committee/${member.id}/delete`);
+      const gone = await office.post(`/manage/directory/committee/${member.id}/delete`, { confirm: 'yes' });
       assert.equal(gone.statusCode, 303);
       assert.ok(!(await listed('getCommitteeList')).some((m) => m.id === member.id));
       assert.deepEqual(stored(), files);
@@ -523,7 +523,11 @@ describe('console', () => {
       assert.equal(renamed.statusCode, 303);
       const after = (await listed('getFacilitiesList')).find((f) => f.id === facility.id)!;
       assert.deepEqual([after.purpose, after.name], ['Events', 'Club House']);
-      assert.equal((await office.post(`/manage/directory/facilities/${facility.id}/delete`)).statusCode, 303);
+      assert.equal(
+        (await office.post(`/manage/directory/facilities/${facility.id}/delete`, { confirm: 'yes' }))
+          .statusCode,
+        303,
+      );
       assert.ok(!(await listed('getFacilitiesList')).some((f) => f.id === facility.id));
     });
 
@@ -543,7 +547,7 @@ describe('console', () => {
         assertNoForeignRows(edit.body, at);
         await office.get('/manage/directory');
         assert.equal((await office.upload(at, fields)).statusCode, 404, `save ${at}`);
-        assert.equal((await office.post(`${at}/delete`)).statusCode, 404, `delete ${at}`);
+        assert.equal((await office.post(`${at}/delete`, { confirm: 'yes' })).statusCode, 404, `delete ${at}`);
       }
       const row = (table: string, id: number) =>
         read<{ name: string }>(s, `SELECT name FROM ${table} WHERE id = ?`, id)?.name;
